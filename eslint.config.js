@@ -1,0 +1,38 @@
+// @ts-check
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+// A console call that passes a value named like a secret.
+const SECRET_NAME = '/^(token|pin|password|authorization|currentPin|newPin|sessionToken)$/i';
+const noSecretLogs = [
+  'CallExpression[callee.object.name="console"] Identifier[name=' + SECRET_NAME + ']',
+  'CallExpression[callee.object.name="console"] MemberExpression[property.name=' +
+    SECRET_NAME +
+    ']',
+].map((selector) => ({
+  selector,
+  message: 'Never log a token, PIN or Authorization value.',
+}));
+
+module.exports = tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', '.data/', 'coverage/'],
+  },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': ['error', ...noSecretLogs],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

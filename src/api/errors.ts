@@ -1,0 +1,54 @@
+import axios from 'axios';
+
+export const MESSAGES = {
+  sessionExpired: 'Sesión expirada. Vuelve a iniciar sesión.',
+  forbidden: 'No tienes permisos para realizar esta acción.',
+  timeout: 'La solicitud tardó demasiado. Revisa tu conexión.',
+  offline: 'Sin conexión. Comprueba tu red e inténtalo de nuevo.',
+  serverError: 'Error del servidor. Inténtalo de nuevo en unos segundos.',
+  unknown: 'Error desconocido',
+  genericServer: 'Error de servidor',
+} as const;
+
+type Body = Record<string, unknown>;
+
+export function answerBody(error: unknown): Body | undefined {
+  if (!axios.isAxiosError(error)) return undefined;
+  const data: unknown = error.response?.data;
+  return data && typeof data === 'object' ? (data as Body) : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** One message for a failed call: the answer's own words when it has them. */
+export function getErrorMessage(error: unknown): string {
+  if (!axios.isAxiosError(error)) {
+    return error instanceof Error && error.message ? error.message : MESSAGES.unknown;
+  }
+  const body = answerBody(error);
+  const errors = body?.errors;
+  const result: unknown =
+    nonEmptyText(body?.message) ??
+    (Array.isArray(errors) && errors.length > 0 ? errors[0] : undefined) ??
+    error.message;
+  return typeof result === 'string' ? result : MESSAGES.genericServer;
+}
+
+/** Every validation message of the answer on its own line, else its one message, else `fallback`. */
+export function extractErrorMessage(error: unknown, fallback: string): string {
+  const body = answerBody(error);
+  const errors = body?.errors;
+  if (errors && typeof errors === 'object') {
+    const values = Array.isArray(errors) ? errors : Object.values(errors as Body);
+    const lines = values.flatMap((v) => (Array.isArray(v) ? v : [v])).map(String);
+    if (lines.length > 0) return lines.join('\n');
+  }
+  return (
+    nonEmptyText(body?.message) ??
+    nonEmptyText(body?.error) ??
+    (error instanceof Error ? nonEmptyText(error.message) : undefined) ??
+    fallback
+  );
+}

@@ -1,0 +1,49 @@
+import { focusManager, MutationCache, onlineManager, QueryClient } from '@tanstack/react-query';
+import { registerSignOutStep } from '../core/stores/signOutSteps';
+import { appState } from '../platform/appState';
+import { networkStatus } from '../platform/networkStatus';
+import { showAlert } from '../platform/systemAlert';
+import { getErrorMessage } from './errors';
+
+export const STALE = {
+  SECONDS: { FIFTEEN: 15_000, THIRTY: 30_000 },
+  MINUTES: { ONE: 60_000, FIVE: 300_000, TEN: 600_000 },
+} as const;
+
+export const QUERY_DEFAULTS = {
+  retry: 2,
+  staleTime: STALE.SECONDS.THIRTY,
+  gcTime: STALE.MINUTES.TEN,
+} as const;
+
+// Returning to the foreground and regaining the network refetch what is shown.
+focusManager.setEventListener((handleFocus) =>
+  appState.subscribe((state) => handleFocus(state === 'active')),
+);
+onlineManager.setEventListener((setOnline) => networkStatus.subscribe(setOnline));
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: QUERY_DEFAULTS.retry,
+        staleTime: QUERY_DEFAULTS.staleTime,
+        gcTime: QUERY_DEFAULTS.gcTime,
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
+      },
+      mutations: { retry: 1 },
+    },
+    mutationCache: new MutationCache({
+      onError: (error, _variables, _context, mutation) => {
+        // A mutation with its own failure handling replaces this default.
+        if (mutation.options.onError) return;
+        showAlert('Error', getErrorMessage(error));
+      },
+    }),
+  });
+}
+
+export const queryClient = createQueryClient();
+
+registerSignOutStep('serverCache', () => queryClient.clear());

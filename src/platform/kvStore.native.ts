@@ -1,0 +1,38 @@
+// Device twin of kvStore (browser: kvStore.web.ts, Node: kvStore.ts).
+// An encrypted MMKV instance; its key is made on first run and kept in the
+// platform's secure storage, so the session token never rests in the clear.
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import { MMKV } from 'react-native-mmkv';
+import type { KeyValueStore, OpenKeyValueStore } from './kvStore.types';
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// MMKV takes at most 16 bytes of key.
+const KEY_LENGTH = 16;
+
+function encryptionKeyFor(instanceName: string): string {
+  const keyName = `${instanceName}.key`;
+  const existing = SecureStore.getItem(keyName);
+  if (existing) return existing;
+  const bytes = Crypto.getRandomBytes(KEY_LENGTH);
+  let key = '';
+  for (const b of bytes) key += KEY_ALPHABET[b % KEY_ALPHABET.length];
+  SecureStore.setItem(keyName, key);
+  return key;
+}
+
+const instances = new Map<string, KeyValueStore>();
+
+export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
+  let store = instances.get(instanceName);
+  if (!store) {
+    const mmkv = new MMKV({ id: instanceName, encryptionKey: encryptionKeyFor(instanceName) });
+    store = {
+      getString: (key) => mmkv.getString(key),
+      set: (key, value) => mmkv.set(key, value),
+      delete: (key) => mmkv.delete(key),
+    };
+    instances.set(instanceName, store);
+  }
+  return store;
+}) satisfies OpenKeyValueStore;
