@@ -1,0 +1,48 @@
+import {
+  useOrderNotificationStore,
+  type AlertOrder,
+  type OrderId,
+  type OrderNotificationState,
+} from './orderNotificationStore';
+
+/** The alerted-id set is cut back to the newest ALERTED_IDS_KEEP ids once it exceeds ALERTED_IDS_MAX. */
+export const ALERTED_IDS_MAX = 500;
+export const ALERTED_IDS_KEEP = 200;
+
+/** An order paid through MONEI but not yet paid is never announced. */
+export function isUnpaidMoneiOrder(order: { payment_method?: unknown; payment_status?: unknown }): boolean {
+  return order.payment_method === 'monei' && order.payment_status !== 'paid';
+}
+
+type AlertStore = Pick<OrderNotificationState, 'setPendingCount' | 'addNewOrders' | 'showToast'>;
+
+export interface NewOrderAlert {
+  handleNewOrders(orders: readonly AlertOrder[], totalPending: number): void;
+  /** The ids alerted so far, oldest first. */
+  alertedIds(): OrderId[];
+}
+
+/**
+ * One alerter per screen that shows the tabs: its alerted-id set lives as long
+ * as that screen.
+ */
+export function createNewOrderAlert(
+  store: () => AlertStore = () => useOrderNotificationStore.getState(),
+): NewOrderAlert {
+  let alerted = new Set<OrderId>();
+
+  function handleNewOrders(orders: readonly AlertOrder[], totalPending: number): void {
+    if (orders.length === 0) return;
+    const kept = orders.filter((o) => !alerted.has(o.id) && !isUnpaidMoneiOrder(o));
+    if (kept.length === 0) return;
+    for (const o of kept) alerted.add(o.id);
+    if (alerted.size > ALERTED_IDS_MAX) alerted = new Set([...alerted].slice(-ALERTED_IDS_KEEP));
+
+    const { setPendingCount, addNewOrders, showToast } = store();
+    setPendingCount(totalPending);
+    addNewOrders(kept);
+    showToast(kept.length === 1 ? `Nuevo pedido #${kept[0].id}` : `${kept.length} nuevos pedidos`, 'info');
+  }
+
+  return { handleNewOrders, alertedIds: () => [...alerted] };
+}
