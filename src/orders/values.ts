@@ -1,0 +1,64 @@
+// Conversions of loosely typed backend values. None of them throws.
+
+/** True for a value the backend left out (absent or null). */
+export function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/**
+ * A number stays, a numeric text gives its value (the empty text gives 0), and
+ * anything else is not a number (NaN).
+ */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  return NaN;
+}
+
+/** `toNumber`, with 0 for an absent or non-numeric value. */
+export function toNumberOr0(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** A text stays, a number or boolean gives its usual text, anything else the empty text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '';
+}
+
+/** Undefined for none, a non-text value unchanged, a text parsed as JSON (undefined when it does not parse). */
+export function parseJson(value: unknown): unknown {
+  if (isAbsent(value)) return undefined;
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Rounds to cents with halves going up, in binary floating point (1.005 gives 1). */
+export function roundToCents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** Two decimals, a point as decimal separator, no thousands separator. */
+export function formatAmount(value: number): string {
+  return value.toFixed(2);
+}
+
+/** An own property of a lookup table, so that codes like "constructor" find nothing. */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(table, key)) {
+    return undefined;
+  }
+  return table[key];
+}
