@@ -1,0 +1,16 @@
+export { buildReceiptTicket, receiptBranchFromOrder, type ReceiptBranch } from './receiptTicket';
+export { buildKitchenTicket } from './kitchenTicket';
+export {
+  sanitize,
+  neutralize,
+  line,
+  formatRow,
+  wrapText,
+  labelBlock,
+  lineWidthFor,
+  labelWidthFor,
+  type PaperWidth,
+} from './layout';
+export { formatDetailExtras } from './detailExtras';
+export { orderTypeHeadline, orderPlatformLabel, paymentMethodLabel } from './labels';
+export type { TicketContext } from './ticketClock';

@@ -1,0 +1,136 @@
+// Layout primitives shared by the receipt and the kitchen ticket. Lengths count
+// UTF-16 units, as the printer's columns are counted on the text as built.
+
+// prettier-ignore
+const ASCII_FOLD: Readonly<Record<string, string>> = {
+  '€': 'EUR',
+  á: 'a', à: 'a', â: 'a', ã: 'a',
+  é: 'e', è: 'e', ê: 'e', ë: 'e',
+  í: 'i', ì: 'i', î: 'i', ï: 'i',
+  ó: 'o', ò: 'o', ô: 'o', õ: 'o',
+  ú: 'u', ù: 'u', û: 'u', ü: 'u',
+  Á: 'A', À: 'A', Â: 'A', Ã: 'A',
+  É: 'E', È: 'E', Ê: 'E', Ë: 'E',
+  Í: 'I', Ì: 'I', Î: 'I', Ï: 'I',
+  Ó: 'O', Ò: 'O', Ô: 'O', Õ: 'O',
+  Ú: 'U', Ù: 'U', Û: 'U', Ü: 'U',
+  ñ: 'n', Ñ: 'N',
+  '¿': '?', '¡': '!', º: 'o', ª: 'a',
+};
+
+const ALL_ASCII = /^[\x00-\x7f]*$/;
+const NON_ASCII = /[^\x00-\x7f]/g;
+
+/**
+ * Reduces a text to ASCII for the printer's start-up code page: Spanish letters
+ * lose their accents, "€" becomes "EUR", and anything else outside ASCII is
+ * dropped. Control characters pass, so a text that already holds commands survives.
+ */
+export function sanitize(text: string): string {
+  if (ALL_ASCII.test(text)) return text;
+  return text.replace(NON_ASCII, (ch) => ASCII_FOLD[ch] ?? '');
+}
+
+const CONTROL_BUT_LF = /[\x00-\x09\x0b-\x1f\x7f-\x9f]/g;
+
+/**
+ * Makes a value from an order or the backend safe to place in a ticket: control
+ * characters other than the line feed are dropped and "<" becomes "(", so only
+ * the system's own text can carry printer commands or markup tags.
+ */
+export function neutralize(value: string): string {
+  return value.replace(CONTROL_BUT_LF, '').replace(/</g, '(');
+}
+
+export type PaperWidth = '58' | '80';
+
+/** 48 columns on 80 mm paper; 32 for any other value, a missing one included. */
+export function lineWidthFor(paperWidth: unknown): number {
+  return paperWidth === '80' ? 48 : 32;
+}
+
+/** The receipt's label column: 16 on 80 mm paper, 10 otherwise. */
+export function labelWidthFor(paperWidth: unknown): number {
+  return paperWidth === '80' ? 16 : 10;
+}
+
+function spaces(count: number): string {
+  return count > 0 ? ' '.repeat(count) : '';
+}
+
+/** The character repeated across the line, and a line feed. */
+export function line(width: number, char = '-'): string {
+  return (width > 0 ? char.repeat(Math.floor(width)) : '') + '\n';
+}
+
+/** Left text at the margin, right text flush right on `width` columns; no line feed. */
+export function formatRow(left: string, right: string, width: number): string {
+  const gap = width - left.length - right.length;
+  if (gap >= 1) return left + spaces(gap) + right;
+  const keep = width - right.length - 1;
+  return (keep > 0 ? left.slice(0, keep) : '') + ' ' + right;
+}
+
+/** Greedy word wrap; words longer than the width are split into pieces of exactly the width. */
+export function wrapText(text: string, width: number): string[] {
+  const w = Math.floor(width);
+  if (!(w > 0) || text === '') return [text];
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    const words = paragraph.split(/\s+/).filter((word) => word !== '');
+    if (words.length === 0) {
+      lines.push('');
+      continue;
+    }
+    let current = '';
+    for (let word of words) {
+      if (word.length <= w) {
+        const joined = current === '' ? word : `${current} ${word}`;
+        if (joined.length > w) {
+          lines.push(current);
+          current = word;
+        } else {
+          current = joined;
+        }
+        continue;
+      }
+      if (current !== '') lines.push(current);
+      while (word.length > w) {
+        lines.push(word.slice(0, w));
+        word = word.slice(w);
+      }
+      current = word;
+    }
+    if (current !== '') lines.push(current);
+  }
+  return lines.length > 0 ? lines : [''];
+}
+
+// Below this many columns beside the label, a long value goes under its label.
+const MIN_HANGING_ROOM = 24;
+const UNDER_LABEL_MIN_WIDTH = 8;
+
+/**
+ * A labelled value: on one line when it fits, else wrapped with a hanging indent,
+ * or under its label when the room beside it is narrow. Nothing for an empty value.
+ */
+export function labelBlock(
+  format: (text: string) => string,
+  label: string,
+  value: string | null | undefined,
+  width: number,
+  labelWidth: number,
+): string {
+  if (!value) return '';
+  const head = `${label}:`.padEnd(labelWidth, ' ');
+  const room = width - head.length - 1;
+  if (value.length <= room) return format(`${head} ${value}`) + '\n';
+  if (room < MIN_HANGING_ROOM) {
+    const wrapped = wrapText(value, Math.max(UNDER_LABEL_MIN_WIDTH, width - 2));
+    return format(`${label}:`) + '\n' + wrapped.map((part) => format(`  ${part}`) + '\n').join('');
+  }
+  const indent = spaces(head.length + 1);
+  return wrapText(value, room)
+    .map((part, index) => format(index === 0 ? `${head} ${part}` : indent + part) + '\n')
+    .join('');
+}
