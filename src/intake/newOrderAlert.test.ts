@@ -67,14 +67,14 @@ describe('handleNewOrders', () => {
 describe('useOrderNotificationStore', () => {
   it('keeps at most 50 orders, new ones first, without moving or refreshing a listed one', () => {
     state().addNewOrders(Array.from({ length: 45 }, (_, i) => order(45 - i)));
-    state().addNewOrders([order(3, { note: 'refreshed' }), ...Array.from({ length: 10 }, (_, i) => order(100 + i))]);
+    state().addNewOrders([order(3, { order_note: 'refreshed' }), ...Array.from({ length: 10 }, (_, i) => order(100 + i))]);
     const list = state().newOrders;
     expect(list).toHaveLength(50);
     expect(list.slice(0, 10).map((o) => o.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
     expect(list[10].id).toBe(45);
     expect(list.at(-1)?.id).toBe(6);
     // Order 3 fell off the end rather than being moved to the front.
-    expect(list.some((o) => o.note === 'refreshed')).toBe(false);
+    expect(list.some((o) => o.order_note === 'refreshed')).toBe(false);
   });
 
   it('defaults a toast to "info" and clears it back to null and "info"', () => {

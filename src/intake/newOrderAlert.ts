@@ -1,3 +1,4 @@
+import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import {
   useOrderNotificationStore,
   type AlertOrder,
@@ -9,10 +10,6 @@ import {
 export const ALERTED_IDS_MAX = 500;
 export const ALERTED_IDS_KEEP = 200;
 
-/** An order paid through MONEI but not yet paid is never announced. */
-export function isUnpaidMoneiOrder(order: { payment_method?: unknown; payment_status?: unknown }): boolean {
-  return order.payment_method === 'monei' && order.payment_status !== 'paid';
-}
 
 type AlertStore = Pick<OrderNotificationState, 'setPendingCount' | 'addNewOrders' | 'showToast'>;
 

@@ -1,15 +1,9 @@
 import { create } from 'zustand';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
+import type { Order } from '../orders/types';
 
-export type OrderId = number | string;
-
-/** An order as the new-order check reports it; only these fields are read here. */
-export interface AlertOrder {
-  id: OrderId;
-  payment_method?: unknown;
-  payment_status?: unknown;
-  [field: string]: unknown;
-}
+export type AlertOrder = Order;
+export type OrderId = Order['id'];
 
 export type ToastType = 'info' | 'error';
 

@@ -1,25 +1,12 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-
-// Until the shared printer record lands, the queue declares the fields it keeps.
-export interface Printer {
-  id: string;
-  name: string;
-  type: 'bluetooth' | 'network' | 'usb';
-  address: string;
-  port?: number;
-  role: 'ticket' | 'kitchen' | 'bar';
-  paperWidth: '58' | '80' | string;
-  copies: number;
-  isDefault: boolean;
-  isActive: boolean;
-  cutPaper: boolean;
-  openDrawer: boolean;
-}
+import type { PrinterRole } from '../core/config/constants';
+import { printerCopies, type Printer } from './printer';
 
 export type OrderId = number | string;
 export type JobStatus = 'pending' | 'printing' | 'completed' | 'failed';
-export type PrintRole = Printer['role'];
+export type PrintRole = PrinterRole;
+export type { Printer } from './printer';
 
 /** One ticket for one printer. */
 export interface PrintJob {
@@ -95,17 +82,11 @@ export const PRINT_RETRY_INTERVAL_MS = 10_000;
 export const OFFLINE_TOAST_INTERVAL_MS = 60_000;
 export const PRINTED_IDS_MAX = 500;
 export const PRINTED_IDS_KEEP = 200;
-export const MAX_COPIES = 5;
 
 /** The larger of 3 and the configured limit; 10 when none (or no number) is configured. */
 export function retryLimitFrom(configured: number | undefined): number {
   const value = typeof configured === 'number' && Number.isFinite(configured) ? configured : 10;
   return Math.max(3, value);
-}
-
-export function clampCopies(copies: number | undefined): number {
-  const n = typeof copies === 'number' && Number.isFinite(copies) ? Math.trunc(copies) : 1;
-  return Math.min(MAX_COPIES, Math.max(1, n));
 }
 
 export function generateId(now: number): string {
@@ -239,7 +220,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             }
           }
 
-          const copies = clampCopies(printer.copies);
+          const copies = printerCopies(printer);
           console.log(`${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`);
           const printed = await attempt(() =>
             copies > 1

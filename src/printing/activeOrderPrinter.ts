@@ -1,0 +1,129 @@
+import { isUnpaidMoneiOrder } from '../orders/orderDetails';
+import type { Order } from '../orders/types';
+import type { PrintOrder } from './autoPrint';
+import type { Clock, PrintQueueState } from './printQueueStore';
+import { parseOrderDateTime } from './tickets/ticketClock';
+
+/** An order older than this is never printed by the pass. */
+export const ACTIVE_ORDER_MAX_AGE_MS = 1_800_000;
+/** On the pass's first look, an order older than this counts as handled before the screens opened. */
+export const COLD_START_MAX_AGE_MS = 300_000;
+
+/** The two active lists; a list not loaded yet is missing. */
+export interface ActiveOrderLists {
+  confirmed?: readonly Order[] | null;
+  processing?: readonly Order[] | null;
+}
+
+/** Where the pass reads the active orders, and hears of their changes. */
+export interface ActiveOrderSource {
+  current(): ActiveOrderLists;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The automatic-printing setting and its changes. */
+export interface AutoPrintSetting {
+  enabled(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface ActiveOrderPrinterDeps {
+  source: ActiveOrderSource;
+  setting: AutoPrintSetting;
+  printOrder: PrintOrder;
+  queue(): Pick<PrintQueueState, 'isOrderPrinted' | 'markOrderPrinted'>;
+  showToast(message: string): void;
+  clock?: Clock;
+}
+
+export interface ActiveOrderPrinter {
+  start(): void;
+  stop(): void;
+  /** One pass over the current lists. */
+  look(): void;
+}
+
+const TAG = '[AutoPrintActive]';
+
+function ageOf(order: Order, now: number): number {
+  const created = parseOrderDateTime(order.created_at).getTime();
+  return Number.isNaN(created) ? 0 : now - created;
+}
+
+export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOrderPrinter {
+  const clock = deps.clock ?? { now: () => Date.now() };
+  let looked = false;
+  let unsubscribe: (() => void)[] = [];
+
+  function look(): void {
+    if (!deps.setting.enabled()) return;
+    const { confirmed, processing } = deps.source.current();
+    const orders = [...(confirmed ?? []), ...(processing ?? [])];
+    const firstLook = !looked;
+    looked = true;
+    if (orders.length === 0) return;
+
+    const queue = deps.queue();
+    const now = clock.now();
+    const printed: Order['id'][] = [];
+    for (const order of orders) {
+      if (queue.isOrderPrinted(order.id)) continue;
+      const age = ageOf(order, now);
+      if (age > ACTIVE_ORDER_MAX_AGE_MS) {
+        console.log(`${TAG} SKIP stale order#${order.id} (age > 30min)`);
+        queue.markOrderPrinted(order.id);
+      } else if (firstLook && age > COLD_START_MAX_AGE_MS) {
+        console.log(
+          `${TAG} Cold-start: seeding order#${order.id} as already-handled (age=${Math.round(age / 60_000)}min)`,
+        );
+        queue.markOrderPrinted(order.id);
+      } else if (isUnpaidMoneiOrder(order)) {
+        continue;
+      } else {
+        console.log(`${TAG} NEW order#${order.id} status=${order.order_status} → printing`);
+        deps.printOrder(order);
+        printed.push(order.id);
+      }
+    }
+
+    if (printed.length === 0) return;
+    console.log(`${TAG} ${printed.length} new order(s) detected:`, printed);
+    deps.showToast(
+      printed.length === 1
+        ? `🔔 Nuevo pedido #${printed[0]} → imprimiendo`
+        : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
+    );
+  }
+
+  return {
+    start() {
+      if (unsubscribe.length > 0) return;
+      unsubscribe = [deps.source.subscribe(look), deps.setting.subscribe(look)];
+      look();
+    },
+    stop() {
+      for (const off of unsubscribe) off();
+      unsubscribe = [];
+      looked = false;
+    },
+    look,
+  };
+}
+
+/** A source whose lists are handed in from outside, as a screen's queries deliver them. */
+export function createPushedOrderSource(): ActiveOrderSource & { set(lists: ActiveOrderLists): void } {
+  let lists: ActiveOrderLists = {};
+  const listeners = new Set<() => void>();
+  return {
+    current: () => lists,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next) {
+      if (next.confirmed === lists.confirmed && next.processing === lists.processing) return;
+      lists = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
