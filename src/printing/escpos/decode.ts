@@ -126,7 +126,8 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): DecodedPape
     a.bold === b.bold && a.width === b.width && a.height === b.height;
   const addText = (b: number) => {
     if (spanBytes.length > 0 && !sameStyle(spanStyle, state)) closeSpan();
-    if (spanBytes.length === 0) spanStyle = { bold: state.bold, width: state.width, height: state.height };
+    if (spanBytes.length === 0)
+      spanStyle = { bold: state.bold, width: state.width, height: state.height };
     if (lineAlign === undefined) lineAlign = state.align;
     spanBytes.push(b);
     if ((b & 0xc0) !== 0x80) column++;
