@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import type { Order } from '../orders/types';
+import { registerPrintToastSink } from '../printing/printToasts';
 
 export type AlertOrder = Order;
 export type OrderId = Order['id'];
@@ -60,3 +61,5 @@ registerSignOutStep('orderAlerts', () => {
   clearNewOrders();
   setPendingCount(0);
 });
+
+registerPrintToastSink((message, type) => useOrderNotificationStore.getState().showToast(message, type));

@@ -1,8 +1,8 @@
-import type { BranchContact } from '../core/stores/settingsStore';
+import { useSettingsStore, type BranchContact } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
 import { enqueueOrderJobs } from './planner';
-import type { PrintQueueState } from './printQueueStore';
+import { usePrintQueueStore, type PrintQueueState } from './printQueueStore';
 import type { TicketContext } from './tickets';
 
 export const DEFAULT_BRANCH_NAME = 'Restaurante';
@@ -69,3 +69,9 @@ export function createPrintOrder(deps: AutoPrintDeps): PrintOrder {
     }
   };
 }
+
+/** `printOrder` over the app's print queue and settings. */
+export const printOrder: PrintOrder = createPrintOrder({
+  queue: () => usePrintQueueStore.getState(),
+  settings: () => useSettingsStore.getState(),
+});

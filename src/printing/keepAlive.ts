@@ -1,6 +1,15 @@
+import { appState } from '../platform/appState';
 import type { AppStateSource, AppStateStatus } from '../platform/appState.types';
 import type { Printer } from './printer';
-import type { Clock, IntervalTimers, PrintQueueState } from './printQueueStore';
+import { printerService } from './printerService';
+import {
+  startPrintRetryTimer,
+  stopPrintRetryTimer,
+  usePrintQueueStore,
+  type Clock,
+  type IntervalTimers,
+  type PrintQueueState,
+} from './printQueueStore';
 
 export const CONNECT_PASS_INTERVAL_MS = 15_000;
 export const HEALTH_CHECK_INTERVAL_MS = 12_000;
@@ -174,4 +183,15 @@ export function createPrinterKeepAlive(deps: PrinterKeepAliveDeps): PrinterKeepA
     connectPass,
     healthCheckPass,
   };
+}
+
+/** The keep-alive of the app's printers, over its printer service, queue and app state. */
+export function createAppPrinterKeepAlive(): PrinterKeepAlive {
+  return createPrinterKeepAlive({
+    service: printerService,
+    queue: usePrintQueueStore,
+    startPrintRetryTimer,
+    stopPrintRetryTimer,
+    appState,
+  });
 }

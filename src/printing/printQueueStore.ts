@@ -1,7 +1,12 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import type { PrinterRole } from '../core/config/constants';
+import { env } from '../core/config/env';
+import { kvStorage } from '../core/stores/kvStorage';
+import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { printerService } from './printerService';
+import { showPrintToast } from './printToasts';
 
 export type OrderId = number | string;
 export type JobStatus = 'pending' | 'printing' | 'completed' | 'failed';
@@ -442,3 +447,25 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
 
   return { store, startPrintRetryTimer, stopPrintRetryTimer, notifyPrinterOffline };
 }
+
+const printQueue = createPrintQueue({
+  printer: printerService,
+  storage: kvStorage,
+  showToast: (message, type) => showPrintToast(message, type),
+  retryLimit: retryLimitFrom(env.MAX_PRINT_RETRIES),
+});
+
+/** The app's one print queue, restored from the device at load. */
+export const usePrintQueueStore: PrintQueueStore = printQueue.store;
+export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
+export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
+export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
+
+export const usePrintJobs = (): PrintJob[] => usePrintQueueStore((s) => s.queue);
+export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
+
+registerSignOutStep('printQueue', () => {
+  const { clearCompleted, clearFailed } = usePrintQueueStore.getState();
+  clearCompleted();
+  clearFailed();
+});
