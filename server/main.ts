@@ -1,28 +1,147 @@
-// The demo server: one loopback origin for the web app (and, as they are added,
-// the API, the socket and the print bridge).
+// The demo server: one loopback origin for the web app at "/", the API under
+// "/api/v1", the order socket at "/socket.io", and whatever plugins are added
+// (the print bridge registers itself through `plugins`).
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import { createContext, type AuthUser, type ServerContext } from './context';
+import { openDatabase } from './db';
+import { HttpError, sendError } from './http';
+import { OrderStore } from './orderStore';
+import { attachOrderSocket } from './realtime';
+import { authRoutes } from './routes/auth';
+import { branchRoutes } from './routes/branches';
+import { employeeRoutes } from './routes/employees';
+import { menuRoutes } from './routes/menu';
+import { orderRoutes } from './routes/orders';
+import { statisticsRoutes } from './routes/statistics';
+import { seedDatabase } from './seed';
+import { authenticateToken } from './sessions';
+import { startSimulator, type Simulator, type SimulatorTimers } from './simulator';
+import { createTestControl, type TestControl } from './testControl';
 import { registerWebApp } from './webApp';
+
+export { DEMO_ACCOUNTS, DEMO_ADMIN, formatDemoCredentials } from './demoCredentials';
+export type { TestControl } from './testControl';
+export type { AuthUser } from './context';
+
+/** What a plugin of the demo server may use. */
+export interface PluginContext {
+  /** The user of a bearer token, or null when the token opens no valid session. */
+  authenticate(token: string | undefined | null): AuthUser | null;
+  now(): number;
+}
+
+export type DemoPlugin = (app: FastifyInstance, ctx: PluginContext) => Promise<void>;
 
 export interface DemoServerOptions {
   host?: string;
   port?: number;
   distDir?: string;
+  /** Place a new order every so many seconds. */
+  simulateSeconds?: number;
+  simulatorSeed?: number;
+  simulatorTimers?: SimulatorTimers;
+  /** Enables the test control (in process and under "/__control"). */
+  testControl?: boolean;
+  /** The server's clock, in ms since the epoch. */
+  now?: () => number;
+  sessionTtlMs?: number;
+  /** A database file, replaced at start; in memory when absent. */
+  dbFile?: string;
+  /** Extra fastify plugins, registered at the root after the API. */
+  plugins?: DemoPlugin[];
 }
 
 export interface DemoServer {
   app: FastifyInstance;
   origin: string;
+  io: SocketServer;
+  ctx: ServerContext;
+  /** Present only when started with `testControl`. */
+  control?: TestControl;
+  simulator?: Simulator;
   close(): Promise<void>;
 }
 
+export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const base = createContext(openDatabase(options.dbFile), options.now ?? Date.now, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
+  const ctx: ServerContext = { ...base, authenticate: (token) => authenticateToken(base, token) };
+  const orders = new OrderStore(ctx);
+  seedDatabase(ctx, orders);
+
   const app = Fastify({ logger: false });
+  // Bodiless POSTs still carry "Content-Type: application/json"; take them as empty.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, { message: 'El cuerpo de la petición no es JSON válido.', error: 'bad_json' }), undefined);
+    }
+  });
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: (error as Error).message, error: (error as { code?: string }).code });
+    }
+    console.error(`[DemoServer] ${request.method} ${request.url.split('?')[0]} failed:`, (error as Error).message);
+    return reply.code(500).send({ message: 'Error del servidor', error: 'server_error' });
+  });
+
+  const control = options.testControl ? createTestControl(ctx, orders) : undefined;
+  if (control) control.install(app);
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await orderRoutes(api, ctx, orders);
+      await branchRoutes(api, ctx);
+      await menuRoutes(api, ctx);
+      await statisticsRoutes(api, ctx, orders);
+      await employeeRoutes(api, ctx, orders);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const pluginContext: PluginContext = { authenticate: ctx.authenticate, now: ctx.now };
+  for (const plugin of options.plugins ?? []) await plugin(app, pluginContext);
+
   await registerWebApp(app, options.distDir);
+  const io = attachOrderSocket(app.server, ctx);
+
+  const simulator =
+    options.simulateSeconds && options.simulateSeconds > 0
+      ? startSimulator(ctx, orders, {
+          periodMs: options.simulateSeconds * 1000,
+          seed: options.simulatorSeed,
+          timers: options.simulatorTimers,
+        })
+      : undefined;
+
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { app, origin: `http://${host}:${port}`, close: () => app.close() };
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      simulator?.stop();
+      io.disconnectSockets(true);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+      ctx.db.close();
+    })();
+    return closed;
+  };
+
+  return { app, origin: `http://${shownHost}:${port}`, io, ctx, control, simulator, close };
 }
 
 function argValue(name: string): string | undefined {
@@ -30,13 +149,27 @@ function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** The command-line options shared by `npm run backend` and `npm start`. */
+export function optionsFromArgs(): DemoServerOptions {
+  const simulate = argValue('--simulate');
+  return {
+    port: Number(argValue('--port') ?? process.env.PORT ?? 8080),
+    host: argValue('--host') ?? process.env.HOST ?? '127.0.0.1',
+    simulateSeconds: simulate === undefined ? undefined : Number(simulate),
+    testControl: process.argv.includes('--test-control'),
+  };
+}
+
 if (require.main === module) {
-  const port = Number(argValue('--port') ?? process.env.PORT ?? 8080);
-  const host = argValue('--host') ?? process.env.HOST ?? '127.0.0.1';
-  startDemoServer({ host, port }).then(
-    (s) => console.log(`[Demo] serving on ${s.origin}`),
+  const options = optionsFromArgs();
+  startDemoServer(options).then(
+    (s) => {
+      console.log(`[DemoServer] serving on ${s.origin}`);
+      if (options.simulateSeconds) console.log(`[DemoServer] simulator: a new order every ${options.simulateSeconds} s`);
+      if (s.control) console.log(`[DemoServer] test control enabled under ${s.origin}/__control`);
+    },
     (error) => {
-      console.error('[Demo] could not start', error);
+      console.error('[DemoServer] could not start:', error instanceof Error ? error.message : error);
       process.exit(1);
     },
   );

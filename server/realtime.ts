@@ -1,0 +1,41 @@
+// The order socket at "/socket.io": the handshake must carry a valid session
+// token, "subscribe" joins only rooms of branches the user works for, and every
+// order creation or move reaches the room of its branch.
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { OrderEvent, ServerContext } from './context';
+
+export const branchRoom = (branchId: number) => `branch.${branchId}`;
+
+export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): Server {
+  const io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+
+  io.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    const user = ctx.authenticate(typeof token === 'string' ? token : null);
+    if (!user) return next(new Error('unauthorized'));
+    socket.data.token = token;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    socket.on('subscribe', (payload: unknown, ack?: unknown) => {
+      const { room, branch_id } = (payload ?? {}) as { room?: unknown; branch_id?: unknown };
+      const branchId = Number(branch_id);
+      // The session is read again: it may have ended since the handshake.
+      const user = ctx.authenticate(socket.data.token as string);
+      const allowed = room === 'branch' && user !== null && user.branchIds.includes(branchId);
+      if (allowed) void socket.join(branchRoom(branchId));
+      else socket.emit('subscribe.refused', { room, branch_id });
+      if (typeof ack === 'function') ack({ ok: allowed });
+      if (!user) socket.disconnect(true);
+    });
+  });
+
+  const forward = (e: OrderEvent) => {
+    io.to(branchRoom(e.branch_id)).emit(e.event, { order_id: e.order_id, branch_id: e.branch_id, order_status: e.order_status });
+  };
+  ctx.orderEvents.on('order', forward);
+  io.engine.on('close', () => ctx.orderEvents.off('order', forward));
+  return io;
+}
