@@ -44,27 +44,25 @@ function writeRecord(file: string, record: Record<string, string>): void {
   fs.renameSync(tmp, file);
 }
 
+// Every read goes to the file, so each handle (and each process over the same
+// directory) sees the last complete write.
 class FileKeyValueStore implements KeyValueStore {
-  private record: Record<string, string>;
-
-  constructor(private readonly file: string) {
-    this.record = readRecord(file);
-  }
+  constructor(private readonly file: string) {}
 
   getString(key: string): string | undefined {
-    return Object.prototype.hasOwnProperty.call(this.record, key) ? this.record[key] : undefined;
+    const record = readRecord(this.file);
+    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
   }
 
   set(key: string, value: string): void {
-    this.record = { ...this.record, [key]: value };
-    writeRecord(this.file, this.record);
+    writeRecord(this.file, { ...readRecord(this.file), [key]: value });
   }
 
   delete(key: string): void {
-    if (!(key in this.record)) return;
-    const { [key]: _removed, ...rest } = this.record;
-    this.record = rest;
-    writeRecord(this.file, this.record);
+    const record = readRecord(this.file);
+    if (!(key in record)) return;
+    delete record[key];
+    writeRecord(this.file, record);
   }
 }
 
