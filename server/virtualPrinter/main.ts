@@ -1,0 +1,47 @@
+// `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1] [--fault off|drop:N|slow:MS]`
+// Starts a virtual network printer and its web page.
+import {
+  DEFAULT_PRINTER_PORT,
+  DEFAULT_VIEWER_PORT,
+  normaliseFault,
+  startVirtualPrinter,
+  type FaultMode,
+} from './virtualPrinter';
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function parseFault(text: string | undefined): FaultMode | null {
+  if (!text) return { mode: 'none' };
+  const [mode, value] = text.split(':');
+  return normaliseFault({ mode, afterBytes: value, delayMs: value });
+}
+
+async function main(): Promise<void> {
+  const port = Number(argValue('--port') ?? DEFAULT_PRINTER_PORT);
+  const viewerPort = Number(argValue('--viewer-port') ?? DEFAULT_VIEWER_PORT);
+  const host = argValue('--host') ?? '127.0.0.1';
+  const fault = parseFault(argValue('--fault'));
+  if (!fault) {
+    console.error('[VirtualPrinter] --fault is off, drop:N or slow:MS');
+    process.exit(2);
+  }
+  if (host !== '127.0.0.1' && host !== '::1' && host !== 'localhost') {
+    console.warn(`[VirtualPrinter] listening on ${host}: anyone on that network can print and read the tickets`);
+  }
+  const printer = await startVirtualPrinter({ host, port, viewerPort, fault });
+  console.log(`[VirtualPrinter] ESC/POS on ${printer.host}:${printer.port}`);
+  console.log(`[VirtualPrinter] tickets at ${printer.viewerUrl}`);
+  const stop = () => {
+    void printer.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('[VirtualPrinter] could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
