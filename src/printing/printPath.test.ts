@@ -1,0 +1,185 @@
+// The print path over real TCP: planner, queue and printer service against
+// virtual printers on loopback.
+import type { StateStorage } from 'zustand/middleware';
+import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
+import { useOrderNotificationStore } from '../intake/orderNotificationStore';
+import type { Order } from '../orders/types';
+import { createPrintOrder } from './autoPrint';
+import { printAsBillBytes } from './escpos/printAsBill';
+import type { Printer } from './printer';
+import { createPrinterClient } from './printerClient';
+import { flushDelayMs, PrinterService } from './printerService';
+import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+
+jest.setTimeout(20_000);
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+function memoryStorage(): StateStorage {
+  const data = new Map<string, string>();
+  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
+}
+
+const networkPrinter = (id: string, role: Printer['role'], vp: VirtualPrinter, extra: Partial<Printer> = {}): Printer => ({
+  id,
+  name: `Impresora ${id}`,
+  type: 'network',
+  address: vp.host,
+  port: vp.port,
+  role,
+  paperWidth: '80',
+  copies: 1,
+  isDefault: false,
+  isActive: true,
+  cutPaper: true,
+  openDrawer: false,
+  ...extra,
+});
+
+const order = (id: number): Order => ({
+  id,
+  order_status: 'confirmed',
+  order_type: 'delivery',
+  created_at: new Date().toISOString(),
+  customer: { f_name: 'Ana', l_name: 'Ruiz', phone: '600000000' },
+  details: [{ id: 1, quantity: 2, price: '4.50', product: { name: 'Croquetas' } }],
+});
+
+const printers: VirtualPrinter[] = [];
+const services: PrinterService[] = [];
+
+// Records with one type and address share a connection whatever their port, so
+// each virtual printer gets a loopback address of its own.
+async function virtualPrinter(host = '127.0.0.1'): Promise<VirtualPrinter> {
+  const vp = await startVirtualPrinter({ host, port: 0, viewerPort: null });
+  printers.push(vp);
+  return vp;
+}
+
+function setup(printerList: Printer[], retryLimit = 20) {
+  // Each service gets a client of its own, so no channel is shared between tests.
+  const service = new PrinterService({ loadClient: async () => createPrinterClient() });
+  services.push(service);
+  let now = Date.now();
+  const toasts: string[] = [];
+  const q = createPrintQueue({
+    printer: service,
+    storage: memoryStorage(),
+    showToast: (message) => void toasts.push(message),
+    retryLimit,
+    clock: { now: () => now },
+  });
+  q.store.getState().setPrinters(printerList);
+  const s = () => q.store.getState();
+  const printOrder = createPrintOrder({ queue: s, settings: () => ({ kitchenMode: false, cachedBranchInfo: null }) });
+  return { q, s, service, toasts, printOrder, advance: (ms: number) => void (now += ms) };
+}
+
+/** Resolves when the queue's run, started or not, has ended. */
+function drained(store: PrintQueueStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (!store.getState().isProcessing) return resolve();
+    const off = store.subscribe((s) => {
+      if (s.isProcessing) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.disconnect();
+  await Promise.all(printers.splice(0).map((vp) => vp.close()));
+});
+
+it('prints a planned order as exactly its byte stream: receipt copies 500 ms apart, kitchen ticket on the kitchen printer', async () => {
+  const ticket = await virtualPrinter();
+  const kitchen = await virtualPrinter('127.0.0.2');
+  const t = setup([networkPrinter('t', 'ticket', ticket, { copies: 2 }), networkPrinter('k', 'kitchen', kitchen)]);
+
+  t.printOrder(order(31));
+  await drained(t.q.store);
+
+  const [receiptJob, kitchenJob] = t.s().queue;
+  expect(t.s().queue.map((j) => j.status)).toEqual(['completed', 'completed']);
+  const receiptBytes = hex(printAsBillBytes(receiptJob.ticketData, { cut: false }));
+  const kitchenBytes = hex(printAsBillBytes(kitchenJob.ticketData, { cut: false }));
+  expect(ticket.jobs().map((j) => hex(j.bytes))).toEqual([receiptBytes, receiptBytes]);
+  expect(kitchen.jobs().map((j) => hex(j.bytes))).toEqual([kitchenBytes]);
+  expect(ticket.jobsForOrder(31)).toHaveLength(2);
+  expect(kitchen.jobsForOrder(31)).toHaveLength(1);
+
+  const [first, second] = ticket.jobs().map((j) => Date.parse(j.receivedAt));
+  const spacing = flushDelayMs(receiptJob.ticketData.length) + 500;
+  expect(second - first).toBeGreaterThanOrEqual(spacing - 5);
+  expect(second - first).toBeLessThan(spacing + 400);
+});
+
+it('keeps the job of a printer switched off pending, one attempt per run and one toast a minute, and prints it once on', async () => {
+  const vp = await virtualPrinter();
+  await vp.setFault({ mode: 'off' });
+  const t = setup([networkPrinter('t', 'ticket', vp)]);
+  t.printOrder(order(5));
+  await drained(t.q.store);
+  for (let run = 0; run < 3; run++) {
+    t.advance(10_000);
+    await t.s().processQueue();
+  }
+  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 4]]);
+  expect(t.toasts).toEqual(['🖨️ Impresora t no responde. Los pedidos quedan en cola y se reintentan automáticamente.']);
+  t.advance(30_000);
+  await t.s().processQueue();
+  expect(t.toasts).toHaveLength(2);
+
+  await vp.setFault({ mode: 'none' });
+  await t.s().processQueue();
+  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['completed', 5]]);
+  expect(vp.jobsForOrder(5)).toHaveLength(1);
+});
+
+it('keeps a ticket whose connection dropped mid-print pending, and prints it whole on the next run', async () => {
+  const vp = await virtualPrinter();
+  await vp.setFault({ mode: 'drop', afterBytes: 120 });
+  const t = setup([networkPrinter('t', 'ticket', vp)]);
+  t.printOrder(order(8));
+  await drained(t.q.store);
+  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+  expect(t.toasts).toEqual(['🖨️ Impresora t falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.']);
+
+  await vp.setFault({ mode: 'none' });
+  await t.s().processQueue();
+  expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+  const whole = hex(printAsBillBytes(t.s().queue[0].ticketData, { cut: false }));
+  expect(vp.jobs().map((j) => j.bytes.length)).toEqual([120, whole.length / 2]);
+  expect(hex(vp.jobs()[1].bytes)).toBe(whole);
+});
+
+it('fails a job at the retry limit when every print on a connected printer fails', async () => {
+  const vp = await virtualPrinter();
+  await vp.setFault({ mode: 'drop', afterBytes: 10 });
+  const t = setup([networkPrinter('t', 'ticket', vp)], 3);
+  t.printOrder(order(9));
+  await drained(t.q.store);
+  await t.s().processQueue();
+  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 2]]);
+  await t.s().processQueue();
+  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['failed', 3]]);
+  // A failed job is not tried again by itself.
+  await t.s().processQueue();
+  expect(vp.stats().drops).toBe(3);
+});
+
+it('shows the app queue\'s offline toast in the alert store', async () => {
+  const vp = await virtualPrinter();
+  await vp.setFault({ mode: 'off' });
+  const { usePrintQueueStore } = await import('./printQueueStore');
+  const { printerService } = await import('./printerService');
+  services.push(printerService);
+  usePrintQueueStore.getState().setPrinters([networkPrinter('app', 'ticket', vp)]);
+  usePrintQueueStore.getState().addJob(1, 'app', 'ticket', 'hola\n');
+  await usePrintQueueStore.getState().processQueue();
+  expect(useOrderNotificationStore.getState()).toMatchObject({
+    toastType: 'error',
+    toastMessage: '🖨️ Impresora app no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
+  });
+});
