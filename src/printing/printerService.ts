@@ -199,12 +199,7 @@ export class PrinterService {
   async connect(printer: Printer): Promise<boolean> {
     // Runs before the first wait, so parallel connects see each other's moves.
     for (const [oldId, c] of this.connections) {
-      if (
-        oldId !== printer.id &&
-        c.state === 'connected' &&
-        c.printer.type === printer.type &&
-        c.printer.address === printer.address
-      ) {
+      if (oldId !== printer.id && c.state === 'connected' && addressKey(c.printer) === addressKey(printer)) {
         console.log(
           `${TAG} Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
         );
@@ -684,8 +679,13 @@ export class PrinterService {
   }
 }
 
+/**
+ * Records with the same key are one physical printer. A network printer is its
+ * address and port: one print server may carry several printers on one address.
+ */
 function addressKey(printer: Printer): string {
-  return `${printer.type}:${printer.address}`;
+  const key = `${printer.type}:${printer.address}`;
+  return printer.type === 'network' ? `${key}:${portOf(printer)}` : key;
 }
 
 /** The one printer service of the run. */
