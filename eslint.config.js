@@ -32,6 +32,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Tests reload modules on purpose (jest.isolateModules with require).
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -4,8 +4,11 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Kept on the global object: secure storage outlives a module reload, as it
+// outlives an app restart on the device.
 jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
+  const g = globalThis as { __secureStore?: Map<string, string> };
+  const values = (g.__secureStore ??= new Map<string, string>());
   return {
     getItem: (key: string) => values.get(key) ?? null,
     setItem: (key: string, value: string) => void values.set(key, value),
