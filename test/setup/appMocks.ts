@@ -1,5 +1,4 @@
 // Native libraries without a Jest mock of their own get in-memory fakes here.
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
