@@ -1,6 +1,5 @@
 // Serves the exported web app (dist/) at "/", with every unknown page path
 // answered by index.html so the app's own navigation takes over.
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +11,8 @@ export async function registerWebApp(app: FastifyInstance, distDir = DEFAULT_DIS
     app.log.warn(`web app not built: ${distDir} has no index.html`);
     return;
   }
+  // Loaded only when there is a build to serve: in-process API tests never need it.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
   app.setNotFoundHandler((request, reply) => {
     const url = request.raw.url ?? '/';

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/systemAlert';
 import { getErrorMessage } from './errors';
 
 export const STALE = {
-  SECONDS: { FIFTEEN: 15_000, THIRTY: 30_000 },
+  SECONDS: { TEN: 10_000, FIFTEEN: 15_000, THIRTY: 30_000 },
   MINUTES: { ONE: 60_000, FIVE: 300_000, TEN: 600_000 },
 } as const;
 

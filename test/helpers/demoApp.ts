@@ -6,6 +6,8 @@ import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../
 import type { DemoAccount } from '../../server/demoCredentials';
 import { registerSecret } from '../secrets';
 
+export const NO_WEB_BUILD = '/nonexistent/velmor-dist';
+
 export interface AppHarness {
   server: DemoServer;
   control: NonNullable<DemoServer['control']>;
@@ -21,7 +23,8 @@ export interface AppHarness {
 }
 
 export async function startAppHarness(options: DemoServerOptions = {}): Promise<AppHarness> {
-  const server = await startDemoServer({ testControl: true, ...options });
+  // No web build: the API is what these tests talk to.
+  const server = await startDemoServer({ testControl: true, distDir: NO_WEB_BUILD, ...options });
   process.env.EXPO_PUBLIC_API_BASE_URL = server.origin;
   const api = await import('../../src/api');
   const stores = await import('../../src/core/stores');
@@ -67,12 +70,18 @@ type AnyQueryOptions = ConstructorParameters<typeof QueryObserver>[1];
 export function runQuery<T = unknown>(client: QueryClient, options: unknown): Promise<QueryObserverResult<T>> {
   const observer = new QueryObserver(client, options as AnyQueryOptions);
   return new Promise((resolve) => {
+    const settled = (result: QueryObserverResult) => result.status !== 'pending' && result.fetchStatus === 'idle';
     const unsubscribe = observer.subscribe((result) => {
-      if (result.status !== 'pending' && result.fetchStatus === 'idle') {
-        unsubscribe();
-        resolve(result as QueryObserverResult<T>);
-      }
+      if (!settled(result)) return;
+      unsubscribe();
+      resolve(result as QueryObserverResult<T>);
     });
+    // Fresh cached data settles at once, without an update to wait for.
+    const now = observer.getCurrentResult();
+    if (settled(now)) {
+      unsubscribe();
+      resolve(now as QueryObserverResult<T>);
+    }
   });
 }
 

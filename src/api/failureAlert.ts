@@ -1,0 +1,8 @@
+// The failure alert of an operation: titled "Error", with the answer's own
+// words when it has them, else the operation's fallback.
+import { showAlert } from '../platform/systemAlert';
+import { extractErrorMessage } from './errors';
+
+export function alertFailure(error: unknown, fallback: string): void {
+  showAlert('Error', extractErrorMessage(error, fallback));
+}

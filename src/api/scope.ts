@@ -1,0 +1,38 @@
+// The branch scope every operation reads from the session: the current branch
+// (id 0 = all branches) and the branches the manager may work for.
+import { useShallow } from 'zustand/react/shallow';
+import { useAuthStore, type Branch } from '../core/stores/authStore';
+
+export const ALL_BRANCHES_ID = 0;
+
+export interface SessionScope {
+  currentBranch: Branch | null;
+  branches: Branch[];
+}
+
+/** The scope now, for plain code and tests. */
+export function sessionScope(): SessionScope {
+  const { currentBranch, branches } = useAuthStore.getState();
+  return { currentBranch, branches };
+}
+
+/** The scope for a screen; it redraws when the current branch or the list changes. */
+export function useSessionScope(): SessionScope {
+  return useAuthStore(useShallow(({ currentBranch, branches }) => ({ currentBranch, branches })));
+}
+
+export function isAllBranches(scope: SessionScope): boolean {
+  return scope.currentBranch?.id === ALL_BRANCHES_ID;
+}
+
+/** `branch_id` of the current branch, left out in the all-branches scope or without a branch. */
+export function branchFilter(scope: SessionScope): { branch_id?: number } {
+  const id = scope.currentBranch?.id;
+  return id === undefined || id === ALL_BRANCHES_ID ? {} : { branch_id: id };
+}
+
+/** Ids in cache keys: a numeric text and its number name the same record. */
+export function normalizeId<T extends number | string>(id: T): number | T {
+  const n = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+  return typeof n === 'number' && Number.isFinite(n) ? n : id;
+}
