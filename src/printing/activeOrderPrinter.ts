@@ -1,7 +1,9 @@
+import { useSettingsStore } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
-import type { PrintOrder } from './autoPrint';
-import type { Clock, PrintQueueState } from './printQueueStore';
+import { printOrder, type PrintOrder } from './autoPrint';
+import { usePrintQueueStore, type Clock, type PrintQueueState } from './printQueueStore';
+import { showPrintToast } from './printToasts';
 import { parseOrderDateTime } from './tickets/ticketClock';
 
 /** An order older than this is never printed by the pass. */
@@ -88,11 +90,15 @@ export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOr
 
     if (printed.length === 0) return;
     console.log(`${TAG} ${printed.length} new order(s) detected:`, printed);
-    deps.showToast(
-      printed.length === 1
-        ? `🔔 Nuevo pedido #${printed[0]} → imprimiendo`
-        : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
-    );
+    try {
+      deps.showToast(
+        printed.length === 1
+          ? `🔔 Nuevo pedido #${printed[0]} → imprimiendo`
+          : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
+      );
+    } catch (error) {
+      console.warn(`${TAG} Could not show toast:`, error instanceof Error ? error.message : String(error));
+    }
   }
 
   return {
@@ -126,4 +132,24 @@ export function createPushedOrderSource(): ActiveOrderSource & { set(lists: Acti
       for (const l of [...listeners]) l();
     },
   };
+}
+
+/** The automatic-printing setting of the settings store; listeners hear only its own changes. */
+export const autoPrintSetting: AutoPrintSetting = {
+  enabled: () => useSettingsStore.getState().autoPrint,
+  subscribe: (listener) =>
+    useSettingsStore.subscribe((state, previous) => {
+      if (state.autoPrint !== previous.autoPrint) listener();
+    }),
+};
+
+/** The pass over the app's print queue and settings, fed by `source`. */
+export function createAppActiveOrderPrinter(source: ActiveOrderSource): ActiveOrderPrinter {
+  return createActiveOrderPrinter({
+    source,
+    setting: autoPrintSetting,
+    printOrder,
+    queue: () => usePrintQueueStore.getState(),
+    showToast: (message) => showPrintToast(message, 'info'),
+  });
 }
