@@ -263,6 +263,19 @@ describe('processQueue', () => {
     expect(t.s().isProcessing).toBe(false);
   });
 
+  it('logs an offline toast it could not show, and goes on', async () => {
+    const t = setup({
+      showToast: () => {
+        throw new Error('no overlay');
+      },
+    });
+    t.s().setPrinters([printer('a')]);
+    t.s().addJob(1, 'a', 'ticket', 'R');
+    await t.s().processQueue();
+    expect(t.jobs()).toEqual([{ orderId: 1, status: 'pending', retryCount: 1 }]);
+    expect(capturedLogLines()).toContain('[PrintQueue] Could not show offline toast: no overlay');
+  });
+
   it('retryJob sets a failed job pending and runs it', async () => {
     const t = setup();
     t.s().setPrinters([printer('a', { isActive: false })]);
@@ -453,4 +466,27 @@ it.each([
   [20, 20],
 ])('a configured retry limit of %p gives %p', (configured, limit) => {
   expect(retryLimitFrom(configured)).toBe(limit);
+});
+
+it('sign-out clears the finished and failed jobs of the app queue, keeping printers and pending jobs', async () => {
+  const { usePrintQueueStore } = await import('./printQueueStore');
+  const { useAuthStore } = await import('../core/stores/authStore');
+  const job = (id: string, status: 'pending' | 'printing' | 'completed' | 'failed') => ({
+    id,
+    orderId: 1,
+    printerId: 'a',
+    printerRole: 'ticket' as const,
+    ticketData: 'R',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    retryCount: 0,
+    status,
+  });
+  usePrintQueueStore.setState({
+    printers: [printer('a')],
+    queue: [job('1', 'completed'), job('2', 'pending'), job('3', 'failed'), job('4', 'printing')],
+  });
+  useAuthStore.getState().logout();
+  const after = usePrintQueueStore.getState();
+  expect(after.printers.map((p) => p.id)).toEqual(['a']);
+  expect(after.queue.map((j) => j.id)).toEqual(['2', '4']);
 });
