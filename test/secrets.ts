@@ -13,3 +13,11 @@ export function registeredSecrets(): string[] {
 export function clearSecrets(): void {
   secrets.clear();
 }
+
+// An Authorization value is a secret whether or not the test registered it.
+const BEARER_VALUE = /Bearer\s+[A-Za-z0-9._~+/=-]{6,}/;
+
+/** The lines that give a secret away. */
+export function leakingLines(lines: string[], known: string[]): string[] {
+  return lines.filter((line) => BEARER_VALUE.test(line) || known.some((s) => line.includes(s)));
+}

@@ -2,7 +2,7 @@
 // holds a secret the test registered (token, PIN, Authorization value). Lines are
 // kept quiet unless SHOW_LOGS=1.
 import { format } from 'node:util';
-import { clearSecrets, registeredSecrets } from '../secrets';
+import { clearSecrets, leakingLines, registeredSecrets } from '../secrets';
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const lines: string[] = [];
@@ -26,8 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const secrets = registeredSecrets();
-  const leaks = lines.filter((line) => secrets.some((s) => line.includes(s)));
+  const leaks = leakingLines(lines, registeredSecrets());
   lines.length = 0;
   clearSecrets();
   if (leaks.length > 0) {
