@@ -5,7 +5,8 @@ import { registerSecret } from '../test/secrets';
 import { printAsBillBytes } from '../src/printing/escpos/printAsBill';
 import { createPrinterClient } from '../src/printing/printerClient';
 import { createBridgeConnector } from '../src/platform/tcpSocket.web';
-import { PRINT_BRIDGE_PREFIX, registerPrintBridge } from './printBridge';
+import { DEMO_ACCOUNTS, startDemoServer, type DemoPlugin } from './main';
+import { PRINT_BRIDGE_PREFIX, printBridgeDemoPlugin, registerPrintBridge } from './printBridge';
 import { startVirtualPrinter, type VirtualPrinter } from './virtualPrinter/virtualPrinter';
 
 const GOOD = 'session-token-7f3a9c';
@@ -122,5 +123,36 @@ describe('delivery', () => {
       ok: false,
       error: 'The print bridge refused the session',
     });
+  });
+});
+
+describe('in the demo server', () => {
+  it('accepts the token of a session signed in on the demo backend, and no other', async () => {
+    const plugin: DemoPlugin = printBridgeDemoPlugin([{ host: '127.0.0.1', port: vp.port }]);
+    // No web app: only the API and the bridge are needed here.
+    const demo = await startDemoServer({ plugins: [plugin], distDir: '/nonexistent' });
+    try {
+      const account = DEMO_ACCOUNTS[0];
+      registerSecret(account.pin);
+      const signIn = await fetch(`${demo.origin}/api/v1/manager-users/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: account.email, pin: account.pin }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      registerSecret(token);
+
+      const channel = (authToken: string) =>
+        createPrinterClient({ openTcp: createBridgeConnector({ baseUrl: demo.origin }), authToken: () => authToken })
+          .network;
+      expect((await channel(GOOD).connect('127.0.0.1', vp.port, 500)).ok).toBe(false);
+      const network = channel(token);
+      expect(await network.connect('127.0.0.1', vp.port, 2000)).toEqual({ ok: true });
+      expect((await network.printAsBill('ID: 5\n', { cut: false })).ok).toBe(true);
+      await vp.waitFor((p) => p.jobsForOrder(5).length === 1);
+      await network.close();
+    } finally {
+      await demo.close();
+    }
   });
 });
