@@ -102,6 +102,17 @@ describe('fault modes', () => {
     expect(vp.jobs().map((j) => j.bytes.length)).toEqual([10]);
     expect(vp.stats().drops).toBe(1);
   });
+
+  it('reads late but keeps everything a sender wrote before hanging up', async () => {
+    await vp.setFault({ mode: 'slow', delayMs: 40 });
+    const bytes = printAsBillBytes('slow but sure');
+    const socket = await connect();
+    socket.end(bytes);
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs()[0]?.complete === true);
+    expect(hex(vp.jobs()[0].bytes)).toBe(hex(bytes));
+    expect(vp.stats().silentConnections).toBe(0);
+  });
 });
 
 describe('web page and control', () => {

@@ -138,7 +138,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       id: record.id,
       connectionId: record.connectionId,
       receivedAt: record.receivedAt,
-      bytes: new Uint8Array(record.bytes),
+      // A view, not a copy: a record's bytes are replaced, never changed in place.
+      bytes: new Uint8Array(record.bytes.buffer, record.bytes.byteOffset, record.bytes.length),
       orderId: record.decoded.orderId,
       paper: record.decoded.paper,
       complete: record.complete,
@@ -186,12 +187,17 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       current.bytes = Buffer.from(buffer);
     };
 
+    let dropped = false;
+    let slowReads = 0;
+    let socketClosed = false;
+
     const receive = (chunk: Buffer) => {
-      if (socket.destroyed) return;
+      if (dropped) return;
       if (fault.mode === 'drop' && received + chunk.length > fault.afterBytes) {
         const keep = Math.max(0, fault.afterBytes - received);
         if (keep > 0) take(chunk.subarray(0, keep));
         received += keep;
+        dropped = true;
         counts.drops++;
         socket.destroy();
         changed();
@@ -202,13 +208,24 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       changed();
     };
 
+    // A connection ends once the socket has closed and every delayed read is in.
+    const finish = () => {
+      if (!socketClosed || slowReads > 0) return;
+      if (received === 0) counts.silentConnections++;
+      if (current) (current as JobRecord).complete = true;
+      changed();
+    };
+
     socket.on('data', (chunk: Buffer) => {
       if (fault.mode === 'slow') {
         const delay = fault.delayMs;
+        slowReads++;
         socket.pause();
         setTimeout(() => {
+          slowReads--;
           receive(chunk);
           if (!socket.destroyed) socket.resume();
+          finish();
         }, delay);
         return;
       }
@@ -219,9 +236,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     });
     socket.on('close', () => {
       sockets.delete(socket);
-      if (received === 0) counts.silentConnections++;
-      if (current) (current as JobRecord).complete = true;
-      changed();
+      socketClosed = true;
+      finish();
     });
   };
 
