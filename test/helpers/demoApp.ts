@@ -70,7 +70,7 @@ type AnyQueryOptions = ConstructorParameters<typeof QueryObserver>[1];
 export function runQuery<T = unknown>(client: QueryClient, options: unknown): Promise<QueryObserverResult<T>> {
   const observer = new QueryObserver(client, options as AnyQueryOptions);
   return new Promise((resolve) => {
-    const settled = (result: QueryObserverResult) => result.status !== 'pending' && result.fetchStatus === 'idle';
+    const settled = (result: QueryObserverResult<unknown, unknown>) => result.status !== 'pending' && result.fetchStatus === 'idle';
     const unsubscribe = observer.subscribe((result) => {
       if (!settled(result)) return;
       unsubscribe();
