@@ -5,7 +5,7 @@
 import { getCurrentLanguage, resolveIntlLocale } from '../core/i18n';
 import type { PrinterClient } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
-import { DEFAULT_PRINTER_PORT, type Printer } from './printer';
+import { MAX_PRINTER_COPIES, printerPort as portOf, type Printer } from './printer';
 
 export type ConnectionState = 'connecting' | 'connected' | 'disconnected';
 export type ConnectedVia = 'ble' | 'net' | 'usb';
@@ -33,7 +33,6 @@ export const NET_HEALTH_CHECK_TIMEOUT_MS = 3000;
 export const MIN_FLUSH_DELAY_MS = 600;
 export const MAX_FLUSH_DELAY_MS = 2500;
 export const FLUSH_MS_PER_CHAR = 1.2;
-export const MAX_COPIES = 5;
 export const COPY_PAUSE_MS = 500;
 export const BT_WARN_INTERVAL_MS = 60000;
 export const DEFAULT_RECONNECT_DELAY_MS = 5000;
@@ -49,13 +48,7 @@ export function flushDelayMs(length: number): number {
 function copiesToPrint(count: number): number {
   const n = Math.floor(Number(count));
   if (!Number.isFinite(n) || n < 1) return 1;
-  return Math.min(MAX_COPIES, n);
-}
-
-function portOf(printer: Printer): number {
-  return typeof printer.port === 'number' && Number.isFinite(printer.port)
-    ? printer.port
-    : DEFAULT_PRINTER_PORT;
+  return Math.min(MAX_PRINTER_COPIES, n);
 }
 
 const ESC = '\x1b';
