@@ -149,19 +149,31 @@ function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+function numberArg(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} needs a number, got "${text}"`);
+  return n;
+}
+
 /** The command-line options shared by `npm run backend` and `npm start`. */
 export function optionsFromArgs(): DemoServerOptions {
-  const simulate = argValue('--simulate');
   return {
-    port: Number(argValue('--port') ?? process.env.PORT ?? 8080),
+    port: numberArg('--port', argValue('--port') ?? process.env.PORT) ?? 8080,
     host: argValue('--host') ?? process.env.HOST ?? '127.0.0.1',
-    simulateSeconds: simulate === undefined ? undefined : Number(simulate),
+    simulateSeconds: numberArg('--simulate', argValue('--simulate')),
     testControl: process.argv.includes('--test-control'),
   };
 }
 
 if (require.main === module) {
-  const options = optionsFromArgs();
+  let options: DemoServerOptions = {};
+  try {
+    options = optionsFromArgs();
+  } catch (error) {
+    console.error('[DemoServer]', (error as Error).message);
+    process.exit(2);
+  }
   startDemoServer(options).then(
     (s) => {
       console.log(`[DemoServer] serving on ${s.origin}`);

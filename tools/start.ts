@@ -1,10 +1,12 @@
-// `npm start`: builds the web app and serves it from the demo server on one
-// loopback address.
+// `npm start`: builds the web app, then serves it with the demo backend, the
+// order socket and the order simulator from one loopback address, and prints
+// where to open it and how to sign in.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { startDemoServer } from '../server/main';
+import { formatDemoCredentials, optionsFromArgs, startDemoServer } from '../server/main';
 
 const root = path.resolve(__dirname, '..');
+const DEFAULT_SIMULATE_SECONDS = 45;
 
 function buildWebApp(): void {
   console.log('[start] building the web app (expo export --platform web)...');
@@ -21,11 +23,25 @@ function buildWebApp(): void {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWebApp();
-  const port = Number(process.env.PORT ?? 8080);
-  const server = await startDemoServer({ host: '127.0.0.1', port });
-  console.log('');
-  console.log(`  Velmor Manager is running at ${server.origin}`);
-  console.log('');
+  const options = optionsFromArgs();
+  const simulateSeconds = options.simulateSeconds ?? DEFAULT_SIMULATE_SECONDS;
+  const server = await startDemoServer({ ...options, simulateSeconds });
+  const banner = [
+    '',
+    `Velmor Manager is running at ${server.origin}`,
+    simulateSeconds > 0 ? `A new order is placed every ${simulateSeconds} s (--simulate N to change, 0 to stop).` : 'The order simulator is off.',
+    '',
+    'Demo accounts (email, PIN):',
+    ...formatDemoCredentials().map((line) => `  ${line}`),
+    '',
+  ];
+  console.log(banner.map((line) => `[start] ${line}`).join('\n'));
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error('[start] could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
