@@ -1,0 +1,16 @@
+export { PRINT_COMMANDS, type PrintCommandName } from './commands';
+export { PRINT_TAGS } from './tags';
+export { printAsBillBytes, DEFAULT_PRINT_OPTIONS, type PrintOptions } from './printAsBill';
+export {
+  decodeEscPos,
+  decodeUtf8,
+  printedLines,
+  type Alignment,
+  type DecodedPaper,
+  type PaperEntry,
+  type PaperMarker,
+  type PrintedLine,
+  type PrintedSpan,
+  type TextStyle,
+  type UnknownBytes,
+} from './decode';
