@@ -215,6 +215,11 @@ describe('totals', () => {
       1.25,
     ],
     ['a line: rounded to cents', { price: 0.1, quantity: 3 }, 0.3],
+    [
+      'a line with malformed amounts: each counts as 0, never NaN',
+      { quantity: 2, discount_on_product: 'n/a', extras: [{ name: 'Pan', price: 'gratis' }] },
+      0,
+    ],
   ])('%s', (_name, fields, total) => {
     expect(getDetailLineTotal(line(fields))).toBe(total);
   });
@@ -265,6 +270,15 @@ describe('totals', () => {
       'non-numeric and absent amounts count as 0',
       { order_amount: 'abc', delivery_charge: 'n/a', discount_amount: null },
       0,
+    ],
+    [
+      'a line without a price does not hide a delivery charge already in the amount',
+      {
+        order_amount: 23,
+        delivery_charge: 3,
+        details: [pizza, { quantity: 1, custom_name: 'Agua' }],
+      },
+      23,
     ],
     [
       'delivery added to an order without lines',

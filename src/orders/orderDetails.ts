@@ -174,16 +174,23 @@ export function getDetailExtras(line: LineInput): LineExtra[] {
 /** Add-ons and complements of a line; variations are priced into the product. */
 export function getDetailAddOnsTotal(line: LineInput): number {
   return getDetailExtras(line).reduce(
-    (sum, extra) => (extra.type === 'variation' ? sum : sum + extra.price * extra.effectiveQty),
+    (sum, extra) =>
+      extra.type === 'variation' ? sum : sum + notANumberAs0(extra.price * extra.effectiveQty),
     0,
   );
+}
+
+// A malformed amount must not turn a whole total into NaN: it would print as
+// "NaN" and make an order's delivery charge look unpaid.
+function notANumberAs0(value: number): number {
+  return Number.isNaN(value) ? 0 : value;
 }
 
 export function getDetailLineTotal(line: LineInput): number {
   const fields = fieldsOf(line);
   // The line's own quantity, without the at-least-1 rule of its extras.
-  const base = toNumber(fields.price) * toNumber(fields.quantity);
-  const discount = amountOr0WhenAbsent(fields.discount_on_product);
+  const base = toNumberOr0(fields.price) * toNumberOr0(fields.quantity);
+  const discount = toNumberOr0(fields.discount_on_product);
   return roundToCents(base - discount + getDetailAddOnsTotal(fields));
 }
 
