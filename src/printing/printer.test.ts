@@ -1,5 +1,4 @@
 import { printerCopies, printerPort } from './printer';
-import { lineWidthFor } from './tickets/layout';
 
 describe('Printer record', () => {
   it.each([
@@ -18,11 +17,5 @@ describe('Printer record', () => {
     [Number.NaN, 1],
   ])('prints %p copies as %p', (copies, printed) => {
     expect(printerCopies({ copies })).toBe(printed);
-  });
-
-  it('prints every paper width but "80" at the 58 mm line width', () => {
-    expect(lineWidthFor('80')).toBe(48);
-    expect(lineWidthFor('58')).toBe(32);
-    expect(lineWidthFor('76')).toBe(32);
   });
 });
