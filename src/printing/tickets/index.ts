@@ -3,6 +3,7 @@ export { buildKitchenTicket } from './kitchenTicket';
 export {
   sanitize,
   neutralize,
+  orderText,
   line,
   formatRow,
   wrapText,

@@ -3,8 +3,7 @@ import type { Order, OrderLine } from '../../orders/types';
 import { isRecord, lookup, textOf } from '../../orders/values';
 import { PRINT_COMMANDS as CMD } from '../escpos/commands';
 import { formatDetailExtras } from './detailExtras';
-import { line, lineWidthFor, neutralize, sanitize } from './layout';
-import { orderText } from './receiptTicket';
+import { line, lineWidthFor, neutralize, orderText, sanitize } from './layout';
 import { formatTicketTime, parseOrderDateTime, type TicketContext } from './ticketClock';
 
 // Printed centred; the leading blanks are part of each banner.

@@ -1,5 +1,6 @@
 // Layout primitives shared by the receipt and the kitchen ticket. Lengths count
 // UTF-16 units, as the printer's columns are counted on the text as built.
+import { textOf } from '../../orders/values';
 
 // prettier-ignore
 const ASCII_FOLD: Readonly<Record<string, string>> = {
@@ -40,6 +41,11 @@ const CONTROL_BUT_LF = /[\x00-\x09\x0b-\x1f\x7f-\x9f]/g;
  */
 export function neutralize(value: string): string {
   return value.replace(CONTROL_BUT_LF, '').replace(/</g, '(');
+}
+
+/** A value from an order or the backend, as text made safe to print. */
+export function orderText(value: unknown): string {
+  return neutralize(textOf(value));
 }
 
 export type PaperWidth = '58' | '80';

@@ -15,6 +15,7 @@ import {
   line,
   lineWidthFor,
   neutralize,
+  orderText,
   sanitize,
 } from './layout';
 import { orderPlatformLabel, orderTypeHeadline, paymentMethodLabel } from './labels';
@@ -32,11 +33,6 @@ const DEFAULT_BRANCH_NAME = 'Restaurante';
 const DEFAULT_BRAND = 'Cocina';
 const DEFAULT_PREPARATION_MINUTES = 30;
 const MINUTE_MS = 60_000;
-
-/** A value from the order, made safe to print. */
-export function orderText(value: unknown): string {
-  return neutralize(textOf(value));
-}
 
 /** The order's own branch when it has a name, else the fallback's details under its name or "Restaurante". */
 export function receiptBranchFromOrder(
