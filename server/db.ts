@@ -92,12 +92,14 @@ CREATE TABLE orders (
   order_amount REAL NOT NULL,
   delivery_man_id INTEGER REFERENCES delivery_men(id),
   cancel_reason TEXT,
-  -- The change sequence number of the order's last change: the new-order check's cursor.
+  -- Change sequence numbers: of the order's last change, and of the change that
+  -- made it worth announcing (placed, or paid later); the new-order check reads the latter.
   change_seq INTEGER NOT NULL,
+  report_seq INTEGER NOT NULL,
   data TEXT NOT NULL
 );
 CREATE INDEX orders_by_branch_status ON orders (branch_id, order_status);
-CREATE INDEX orders_by_change ON orders (change_seq);
+CREATE INDEX orders_by_report ON orders (report_seq);
 CREATE INDEX orders_by_created ON orders (created_ms);
 `;
 

@@ -145,7 +145,7 @@ describe('orders', () => {
     expect((await call(server, 'GET', '/manager/orders/new-check?last_check=yesterday', token)).status).toBe(422);
   });
 
-  it('reports an unpaid order again once it is paid', async () => {
+  it('reports an unpaid order again once it is paid, and not for other changes', async () => {
     const first = await call(server, 'GET', '/manager/orders/new-check?branch_id=2', token);
     const order = server.control!.createOrder({ branch_id: 2, payment_method: 'monei', payment_status: 'unpaid' });
     const seen = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(first.body.server_time)}`, token);
@@ -153,6 +153,10 @@ describe('orders', () => {
     server.control!.payOrder(order.id as number);
     const paid = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(seen.body.server_time)}`, token);
     expect(paid.body.new_orders).toMatchObject([{ id: order.id, payment_status: 'paid' }]);
+    // Other changes of a reported order do not report it again.
+    await call(server, 'POST', `/manager/orders/${String(order.id)}/assign-delivery`, token, { delivery_man_id: 1 });
+    const edited = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(paid.body.server_time)}`, token);
+    expect(edited.body.count).toBe(0);
   });
 
   it('exists without the test control only as the API', async () => {

@@ -75,6 +75,7 @@ interface OrderRow {
   delivery_man_id: number | null;
   cancel_reason: string | null;
   change_seq: number;
+  report_seq: number;
   data: string;
 }
 
@@ -129,8 +130,8 @@ export class OrderStore {
     };
     db.prepare(
       `INSERT INTO orders (id, branch_id, order_status, order_type, payment_method, payment_status, created_ms,
-         updated_ms, order_amount, delivery_man_id, cancel_reason, change_seq, data)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         updated_ms, order_amount, delivery_man_id, cancel_reason, change_seq, report_seq, data)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       nextId,
       input.branch_id,
@@ -143,6 +144,7 @@ export class OrderStore {
       amount,
       input.delivery_man_id ?? null,
       input.cancel_reason ?? null,
+      seq,
       seq,
       JSON.stringify(data),
     );
@@ -273,18 +275,19 @@ export class OrderStore {
   }
 
   /**
-   * Pending orders of the scope whose last change came after `sinceSeq` (or, with
-   * no cursor, that were placed in the last ten minutes), and the cursor to send
-   * back next time. The cursor is the change sequence number, so two orders placed
-   * in the same millisecond are each reported once.
+   * Pending orders of the scope placed (or paid) after the cursor's change (or,
+   * with no cursor, placed in the last ten minutes), and the cursor to send back
+   * next time. The cursor is a change sequence number, so two orders placed in the
+   * same millisecond are each reported once, and a later edit of a reported order
+   * does not report it again.
    */
   newSince(branchIds: number[], since: { seq: number } | { createdAfterMs: number }) {
     const seq = this.ctx.currentSeq();
     const where = this.scopeWhere(branchIds, ['pending']);
-    const cond = 'seq' in since ? 'change_seq > ? AND change_seq <= ?' : 'created_ms >= ? AND change_seq <= ?';
+    const cond = 'seq' in since ? 'report_seq > ? AND report_seq <= ?' : 'created_ms >= ? AND report_seq <= ?';
     const bound = 'seq' in since ? since.seq : since.createdAfterMs;
     const rows = this.ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where.sql} AND ${cond} ORDER BY change_seq ASC`)
+      .prepare(`SELECT * FROM orders WHERE ${where.sql} AND ${cond} ORDER BY report_seq ASC`)
       .all(...where.args, bound, seq) as OrderRow[];
     const totalPending = (
       this.ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(...where.args) as { n: number }
@@ -311,9 +314,10 @@ export class OrderStore {
   markPaid(id: number): Record<string, unknown> | null {
     const row = this.row(id);
     if (!row) return null;
+    const seq = this.ctx.nextSeq();
     this.ctx.db
-      .prepare('UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ? WHERE id = ?')
-      .run('paid', this.ctx.now(), this.ctx.nextSeq(), id);
+      .prepare('UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ?, report_seq = ? WHERE id = ?')
+      .run('paid', this.ctx.now(), seq, seq, id);
     const order = this.find(id)!;
     this.emit('order.status', order);
     return order;

@@ -120,6 +120,12 @@ export function createTestControl(ctx: Omit<ServerContext, 'authenticate'>, orde
 
       app.register(
         async (c) => {
+          // Even when the server listens beyond this machine, only this machine drives it.
+          c.addHook('onRequest', async (request, reply) => {
+            if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)) {
+              return reply.code(403).send({ message: 'Forbidden' });
+            }
+          });
           c.post('/orders', async (request) => ({ order: control.createOrder((request.body ?? {}) as { branch_id?: number }) }));
           c.post('/orders/batch', async (request) => {
             const { count, branch_id } = (request.body ?? {}) as { count?: number; branch_id?: number };
