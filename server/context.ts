@@ -36,7 +36,11 @@ export interface ServerContext {
   sessionTtlMs: number;
 }
 
-export function createContext(db: Db, now: () => number, sessionTtlMs: number): Omit<ServerContext, 'authenticate'> {
+export function createContext(
+  db: Db,
+  now: () => number,
+  sessionTtlMs: number,
+): Omit<ServerContext, 'authenticate'> {
   let seq = 0;
   return {
     db,

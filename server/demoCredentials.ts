@@ -51,5 +51,7 @@ export const DEMO_ADMIN = DEMO_ACCOUNTS[0];
 
 /** Lines for a start banner or a README table. */
 export function formatDemoCredentials(): string[] {
-  return DEMO_ACCOUNTS.map((a) => `${a.email.padEnd(22)} PIN ${a.pin}   ${a.role.padEnd(8)} ${a.note}`);
+  return DEMO_ACCOUNTS.map(
+    (a) => `${a.email.padEnd(22)} PIN ${a.pin}   ${a.role.padEnd(8)} ${a.note}`,
+  );
 }

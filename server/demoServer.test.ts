@@ -7,10 +7,19 @@ import type { SimulatorTimers } from './simulator';
 
 const MARTA = DEMO_ACCOUNTS.find((a) => a.email.startsWith('marta'))!;
 
-async function call(server: DemoServer, method: string, path: string, token?: string, body?: unknown) {
+async function call(
+  server: DemoServer,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+) {
   const response = await fetch(`${server.origin}/api/v1${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -29,13 +38,20 @@ describe('sessions and PINs', () => {
   let clock = Date.parse('2026-12-23T12:00:00Z');
   let server: DemoServer;
   beforeAll(async () => {
-    server = await startDemoServer({ distDir: NO_WEB_BUILD, now: () => clock, sessionTtlMs: 60_000 });
+    server = await startDemoServer({
+      distDir: NO_WEB_BUILD,
+      now: () => clock,
+      sessionTtlMs: 60_000,
+    });
   });
   afterAll(() => server.close());
 
   it('keeps only salted hashes of PINs and digests of tokens', async () => {
     const token = await login(server, DEMO_ADMIN);
-    const users = server.ctx.db.prepare('SELECT email, pin_hash FROM users').all() as { email: string; pin_hash: string }[];
+    const users = server.ctx.db.prepare('SELECT email, pin_hash FROM users').all() as {
+      email: string;
+      pin_hash: string;
+    }[];
     for (const u of users) {
       const pin = DEMO_ACCOUNTS.find((a) => a.email === u.email)!.pin;
       expect(u.pin_hash).toMatch(/^scrypt\$/);
@@ -76,7 +92,10 @@ describe('sessions and PINs', () => {
 
   it('answers a wrong current PIN on change-PIN with 422, never 401', async () => {
     const token = await login(server, DEMO_ADMIN);
-    const { status, body } = await call(server, 'POST', '/manager-users/change-pin', token, { current_pin: '999999', new_pin: '111111' });
+    const { status, body } = await call(server, 'POST', '/manager-users/change-pin', token, {
+      current_pin: '999999',
+      new_pin: '111111',
+    });
     expect(status).toBe(422);
     expect(body.errors.current_pin).toEqual(['El PIN actual es incorrecto']);
   });
@@ -105,13 +124,38 @@ describe('orders', () => {
     const { body } = await call(server, 'GET', '/manager/orders?per_page=100', token);
     const all = [...body.data];
     for (let page = 2; all.length < body.total; page++) {
-      all.push(...(await call(server, 'GET', `/manager/orders?per_page=100&page=${page}`, token)).body.data);
+      all.push(
+        ...(await call(server, 'GET', `/manager/orders?per_page=100&page=${page}`, token)).body
+          .data,
+      );
     }
     const statuses = new Set(all.map((o: { order_status: string }) => o.order_status));
-    for (const code of ['pending', 'confirmed', 'processing', 'ready', 'handover', 'out_for_delivery', 'delivered', 'completed', 'canceled', 'cancelled', 'returned', 'failed', 'cooking', 'done']) {
+    for (const code of [
+      'pending',
+      'confirmed',
+      'processing',
+      'ready',
+      'handover',
+      'out_for_delivery',
+      'delivered',
+      'completed',
+      'canceled',
+      'cancelled',
+      'returned',
+      'failed',
+      'cooking',
+      'done',
+    ]) {
       expect(statuses).toContain(code);
     }
-    expect(all.some((o) => o.payment_method === 'monei' && o.payment_status === 'unpaid' && o.order_status === 'pending')).toBe(true);
+    expect(
+      all.some(
+        (o) =>
+          o.payment_method === 'monei' &&
+          o.payment_status === 'unpaid' &&
+          o.order_status === 'pending',
+      ),
+    ).toBe(true);
     expect(all.some((o) => typeof o.order_amount === 'string')).toBe(true);
     expect(typeof all[0].details[0].add_on_ids).toBe('string');
   });
@@ -124,10 +168,19 @@ describe('orders', () => {
   ])('refuses to %s with 422 and a message', async (_case, from, method, action, body) => {
     const order = server.control!.createOrder({ branch_id: 1 });
     if (from !== 'pending') {
-      const path: Record<string, string[]> = { confirmed: ['confirmed'], processing: ['confirmed', 'processing'] };
+      const path: Record<string, string[]> = {
+        confirmed: ['confirmed'],
+        processing: ['confirmed', 'processing'],
+      };
       for (const s of path[from]) server.control!.moveOrder(order.id as number, s);
     }
-    const answer = await call(server, method, `/manager/orders/${String(order.id)}/${action}`, token, body);
+    const answer = await call(
+      server,
+      method,
+      `/manager/orders/${String(order.id)}/${action}`,
+      token,
+      body,
+    );
     expect(answer.status).toBe(422);
     expect(typeof answer.body.message).toBe('string');
   });
@@ -137,25 +190,56 @@ describe('orders', () => {
     const foreign = first.body.server_time.replace(/#[0-9a-f]+\./, '#00000000.');
     const ahead = first.body.server_time.replace(/\.(\d+)$/, '.999999');
     for (const cursor of [foreign, ahead]) {
-      const again = await call(server, 'GET', `/manager/orders/new-check?last_check=${encodeURIComponent(cursor)}`, token);
+      const again = await call(
+        server,
+        'GET',
+        `/manager/orders/new-check?last_check=${encodeURIComponent(cursor)}`,
+        token,
+      );
       expect(again.body.count).toBe(first.body.count);
     }
     const plainTime = new Date(Date.now() + 1000).toISOString();
-    expect((await call(server, 'GET', `/manager/orders/new-check?last_check=${plainTime}`, token)).body.count).toBe(0);
-    expect((await call(server, 'GET', '/manager/orders/new-check?last_check=yesterday', token)).status).toBe(422);
+    expect(
+      (await call(server, 'GET', `/manager/orders/new-check?last_check=${plainTime}`, token)).body
+        .count,
+    ).toBe(0);
+    expect(
+      (await call(server, 'GET', '/manager/orders/new-check?last_check=yesterday', token)).status,
+    ).toBe(422);
   });
 
   it('reports an unpaid order again once it is paid, and not for other changes', async () => {
     const first = await call(server, 'GET', '/manager/orders/new-check?branch_id=2', token);
-    const order = server.control!.createOrder({ branch_id: 2, payment_method: 'monei', payment_status: 'unpaid' });
-    const seen = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(first.body.server_time)}`, token);
+    const order = server.control!.createOrder({
+      branch_id: 2,
+      payment_method: 'monei',
+      payment_status: 'unpaid',
+    });
+    const seen = await call(
+      server,
+      'GET',
+      `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(first.body.server_time)}`,
+      token,
+    );
     expect(seen.body.new_orders.map((o: { id: number }) => o.id)).toEqual([order.id]);
     server.control!.payOrder(order.id as number);
-    const paid = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(seen.body.server_time)}`, token);
+    const paid = await call(
+      server,
+      'GET',
+      `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(seen.body.server_time)}`,
+      token,
+    );
     expect(paid.body.new_orders).toMatchObject([{ id: order.id, payment_status: 'paid' }]);
     // Other changes of a reported order do not report it again.
-    await call(server, 'POST', `/manager/orders/${String(order.id)}/assign-delivery`, token, { delivery_man_id: 1 });
-    const edited = await call(server, 'GET', `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(paid.body.server_time)}`, token);
+    await call(server, 'POST', `/manager/orders/${String(order.id)}/assign-delivery`, token, {
+      delivery_man_id: 1,
+    });
+    const edited = await call(
+      server,
+      'GET',
+      `/manager/orders/new-check?branch_id=2&last_check=${encodeURIComponent(paid.body.server_time)}`,
+      token,
+    );
     expect(edited.body.count).toBe(0);
   });
 
@@ -182,16 +266,26 @@ describe('order socket', () => {
   });
 
   function open(token: string | undefined): Socket {
-    const socket = connect(server.origin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false });
+    const socket = connect(server.origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    });
     sockets.push(socket);
     return socket;
   }
   const subscribed = (socket: Socket, branchId: number) =>
-    new Promise<{ ok: boolean }>((resolve) => socket.emit('subscribe', { room: 'branch', branch_id: branchId }, resolve));
-  const next = (socket: Socket, event: string) => new Promise<unknown>((resolve) => socket.once(event, resolve));
+    new Promise<{ ok: boolean }>((resolve) =>
+      socket.emit('subscribe', { room: 'branch', branch_id: branchId }, resolve),
+    );
+  const next = (socket: Socket, event: string) =>
+    new Promise<unknown>((resolve) => socket.once(event, resolve));
 
   it('refuses a handshake without a valid token', async () => {
-    const error = await new Promise<Error>((resolve) => open('bogus').once('connect_error', resolve));
+    const error = await new Promise<Error>((resolve) =>
+      open('bogus').once('connect_error', resolve),
+    );
     expect(error.message).toBe('unauthorized');
   });
 
@@ -211,7 +305,9 @@ describe('order socket', () => {
 
     const moved = next(laura, 'order.status');
     const token = await login(server, DEMO_ADMIN);
-    expect((await call(server, 'POST', `/manager/orders/${String(order.id)}/accept`, token)).status).toBe(200);
+    expect(
+      (await call(server, 'POST', `/manager/orders/${String(order.id)}/accept`, token)).status,
+    ).toBe(200);
     expect(await moved).toMatchObject({ order_id: order.id, order_status: 'confirmed' });
 
     server.control!.createOrder({ branch_id: 3 });
@@ -223,14 +319,24 @@ describe('order socket', () => {
 describe('simulator', () => {
   it('places a varied order every period, announces it, and pays a waiting MONEI order on the next tick', async () => {
     let fire: () => void = () => undefined;
-    const timers: SimulatorTimers = { setInterval: (fn) => ((fire = fn), 1), clearInterval: () => undefined };
-    const server = await startDemoServer({ distDir: NO_WEB_BUILD, simulateSeconds: 5, simulatorSeed: 7, simulatorTimers: timers });
+    const timers: SimulatorTimers = {
+      setInterval: (fn) => ((fire = fn), 1),
+      clearInterval: () => undefined,
+    };
+    const server = await startDemoServer({
+      distDir: NO_WEB_BUILD,
+      simulateSeconds: 5,
+      simulatorSeed: 7,
+      simulatorTimers: timers,
+    });
     try {
       const events: { event: string; order_id: number }[] = [];
       server.ctx.orderEvents.on('order', (e) => events.push(e));
       const placed = Array.from({ length: 12 }, () => {
         fire();
-        return server.ctx.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+        return server.ctx.db
+          .prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1')
+          .get() as Record<string, unknown>;
       });
       expect(new Set(placed.map((o) => o.branch_id)).size).toBeGreaterThan(1);
       expect(new Set(placed.map((o) => o.order_type)).size).toBeGreaterThan(1);
@@ -239,7 +345,9 @@ describe('simulator', () => {
       const paidLater = events.filter((e) => e.event === 'order.status').map((e) => e.order_id);
       expect(paidLater.length).toBeGreaterThan(0);
       for (const id of paidLater) {
-        const row = server.ctx.db.prepare('SELECT payment_method, payment_status FROM orders WHERE id = ?').get(id);
+        const row = server.ctx.db
+          .prepare('SELECT payment_method, payment_status FROM orders WHERE id = ?')
+          .get(id);
         expect(row).toEqual({ payment_method: 'monei', payment_status: 'paid' });
       }
     } finally {

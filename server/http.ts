@@ -35,7 +35,9 @@ export function invalid(request: FastifyRequest, errors: Record<string, string[]
 }
 
 export function forbidden(request: FastifyRequest, message?: string): HttpError {
-  const text = message ?? say(request, 'No tienes permiso para esta acción.', 'You are not allowed to do this.');
+  const text =
+    message ??
+    say(request, 'No tienes permiso para esta acción.', 'You are not allowed to do this.');
   return new HttpError(403, { message: text, error: text });
 }
 
@@ -62,7 +64,11 @@ export function isGranted(permissions: Record<string, unknown>, key: string): bo
   return Boolean(value) && value !== '0' && value !== 'false';
 }
 
-export function requirePermission(request: FastifyRequest, user: AuthUser, ...anyOf: string[]): void {
+export function requirePermission(
+  request: FastifyRequest,
+  user: AuthUser,
+  ...anyOf: string[]
+): void {
   if (!anyOf.some((key) => isGranted(user.permissions, key))) throw forbidden(request);
 }
 
@@ -70,14 +76,16 @@ export function requirePermission(request: FastifyRequest, user: AuthUser, ...an
 export function idParam(request: FastifyRequest, name = 'id'): number {
   const raw = (request.params as Record<string, string>)[name];
   const id = Number(raw);
-  if (!Number.isInteger(id) || id <= 0) throw notFound(request, 'Recurso no encontrado', 'Not found');
+  if (!Number.isInteger(id) || id <= 0)
+    throw notFound(request, 'Recurso no encontrado', 'Not found');
   return id;
 }
 
 export function queryOf(request: FastifyRequest): Record<string, string | undefined> {
   const q = (request.query ?? {}) as Record<string, unknown>;
   const out: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(q)) out[k] = Array.isArray(v) ? String(v[0]) : v === undefined ? undefined : String(v);
+  for (const [k, v] of Object.entries(q))
+    out[k] = Array.isArray(v) ? String(v[0]) : v === undefined ? undefined : String(v);
   return out;
 }
 
@@ -94,10 +102,15 @@ export function branchScope(request: FastifyRequest, user: AuthUser, raw: unknow
   if (raw === undefined || raw === null || raw === '') return user.branchIds;
   const id = Number(raw);
   if (!Number.isInteger(id) || id <= 0) {
-    throw invalid(request, { branch_id: [say(request, 'La sucursal no es válida.', 'The branch is not valid.')] });
+    throw invalid(request, {
+      branch_id: [say(request, 'La sucursal no es válida.', 'The branch is not valid.')],
+    });
   }
   if (!user.branchIds.includes(id)) {
-    throw forbidden(request, say(request, 'No tienes acceso a esta sucursal.', 'You have no access to this branch.'));
+    throw forbidden(
+      request,
+      say(request, 'No tienes acceso a esta sucursal.', 'You have no access to this branch.'),
+    );
   }
   return [id];
 }

@@ -66,7 +66,11 @@ export interface DemoServer {
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const base = createContext(openDatabase(options.dbFile), options.now ?? Date.now, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
+  const base = createContext(
+    openDatabase(options.dbFile),
+    options.now ?? Date.now,
+    options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+  );
   const ctx: ServerContext = { ...base, authenticate: (token) => authenticateToken(base, token) };
   const orders = new OrderStore(ctx);
   seedDatabase(ctx, orders);
@@ -80,16 +84,27 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, { message: 'El cuerpo de la petición no es JSON válido.', error: 'bad_json' }), undefined);
+      done(
+        new HttpError(400, {
+          message: 'El cuerpo de la petición no es JSON válido.',
+          error: 'bad_json',
+        }),
+        undefined,
+      );
     }
   });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: (error as Error).message, error: (error as { code?: string }).code });
+      return reply
+        .code(status)
+        .send({ message: (error as Error).message, error: (error as { code?: string }).code });
     }
-    console.error(`[DemoServer] ${request.method} ${request.url.split('?')[0]} failed:`, (error as Error).message);
+    console.error(
+      `[DemoServer] ${request.method} ${request.url.split('?')[0]} failed:`,
+      (error as Error).message,
+    );
     return reply.code(500).send({ message: 'Error del servidor', error: 'server_error' });
   });
 
@@ -177,11 +192,15 @@ if (require.main === module) {
   startDemoServer(options).then(
     (s) => {
       console.log(`[DemoServer] serving on ${s.origin}`);
-      if (options.simulateSeconds) console.log(`[DemoServer] simulator: a new order every ${options.simulateSeconds} s`);
+      if (options.simulateSeconds)
+        console.log(`[DemoServer] simulator: a new order every ${options.simulateSeconds} s`);
       if (s.control) console.log(`[DemoServer] test control enabled under ${s.origin}/__control`);
     },
     (error) => {
-      console.error('[DemoServer] could not start:', error instanceof Error ? error.message : error);
+      console.error(
+        '[DemoServer] could not start:',
+        error instanceof Error ? error.message : error,
+      );
       process.exit(1);
     },
   );

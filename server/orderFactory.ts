@@ -28,14 +28,24 @@ export interface OrderShape {
   payment_status?: string;
 }
 
-export function randomOrder(db: Db, rng: Rng, branchId: number, shape: OrderShape = {}): OrderInput {
+export function randomOrder(
+  db: Db,
+  rng: Rng,
+  branchId: number,
+  shape: OrderShape = {},
+): OrderInput {
   const sold = db
     .prepare(
       `SELECT p.id, p.variations, p.add_ons FROM products p JOIN branch_products bp ON bp.product_id = p.id
        WHERE bp.branch_id = ? AND bp.is_available = 1 ORDER BY p.id`,
     )
     .all(branchId) as { id: number; variations: string; add_ons: string }[];
-  const menu = sold.length > 0 ? sold : (db.prepare('SELECT id, variations, add_ons FROM products ORDER BY id').all() as typeof sold);
+  const menu =
+    sold.length > 0
+      ? sold
+      : (db
+          .prepare('SELECT id, variations, add_ons FROM products ORDER BY id')
+          .all() as typeof sold);
   const orderType = shape.order_type ?? rng.pick(TYPES);
   const [method, status] = shape.payment_method
     ? [shape.payment_method, shape.payment_status ?? 'paid']
@@ -50,10 +60,13 @@ export function randomOrder(db: Db, rng: Rng, branchId: number, shape: OrderShap
       product_id: product.id,
       quantity: rng.int(1, 3),
       choices: groups.map((g) => rng.int(0, g.values.length - 1)),
-      add_ons: addOns.filter(() => rng.chance(0.3)).map((a) => ({ id: a.id, qty: rng.chance(0.2) ? 2 : 1 })),
+      add_ons: addOns
+        .filter(() => rng.chance(0.3))
+        .map((a) => ({ id: a.id, qty: rng.chance(0.2) ? 2 : 1 })),
       bareAddOnIds: rng.chance(0.25),
     };
-    if (rng.chance(0.15)) line.extras = [{ name: 'Salsa extra', group_name: 'Salsas', quantity: 1, price: 0.5 }];
+    if (rng.chance(0.15))
+      line.extras = [{ name: 'Salsa extra', group_name: 'Salsas', quantity: 1, price: 0.5 }];
     if (rng.chance(0.1)) line.discount_on_product = 1;
     lines.push(line);
   }

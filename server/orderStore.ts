@@ -5,8 +5,21 @@ import type { OrderEvent, ServerContext } from './context';
 import { money, parseJsonList, round2 } from './loose';
 
 export const ORDER_STATUS_CODES = [
-  'pending', 'confirmed', 'processing', 'ready', 'handover', 'picked_up', 'out_for_delivery',
-  'delivered', 'completed', 'canceled', 'cancelled', 'returned', 'failed', 'cooking', 'done',
+  'pending',
+  'confirmed',
+  'processing',
+  'ready',
+  'handover',
+  'picked_up',
+  'out_for_delivery',
+  'delivered',
+  'completed',
+  'canceled',
+  'cancelled',
+  'returned',
+  'failed',
+  'cooking',
+  'done',
 ] as const;
 
 /** Moves the backend accepts; the app offers a subset of them. */
@@ -23,9 +36,23 @@ const MOVES: Record<string, readonly string[]> = {
   delivered: ['completed'],
 };
 
-export const FINISHED_STATUSES = ['delivered', 'completed', 'canceled', 'cancelled', 'returned', 'failed'];
+export const FINISHED_STATUSES = [
+  'delivered',
+  'completed',
+  'canceled',
+  'cancelled',
+  'returned',
+  'failed',
+];
 export const VOID_STATUSES = ['canceled', 'cancelled', 'returned', 'failed'];
-const ACTIVE_FOR_DRIVER = ['picked_up', 'out_for_delivery', 'handover', 'ready', 'processing', 'confirmed'];
+const ACTIVE_FOR_DRIVER = [
+  'picked_up',
+  'out_for_delivery',
+  'handover',
+  'ready',
+  'processing',
+  'confirmed',
+];
 
 export function canMove(from: string, to: string): boolean {
   return MOVES[from]?.includes(to) ?? false;
@@ -98,15 +125,19 @@ export class OrderStore {
 
   create(input: OrderInput): Record<string, unknown> {
     const { db } = this.ctx;
-    const branch = db.prepare('SELECT id, preparation_time FROM branches WHERE id = ?').get(input.branch_id) as
-      | { id: number; preparation_time: number }
-      | undefined;
+    const branch = db
+      .prepare('SELECT id, preparation_time FROM branches WHERE id = ?')
+      .get(input.branch_id) as { id: number; preparation_time: number } | undefined;
     if (!branch) throw new Error(`no branch ${input.branch_id}`);
     if (input.lines.length === 0) throw new Error('an order needs at least one line');
     const now = this.ctx.now();
     const createdMs = input.created_ms ?? now;
-    const nextId = (db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS id FROM orders').get() as { id: number }).id;
-    const details = input.lines.map((line, index) => this.buildLine(nextId * 100 + index + 1, line, input.branch_id));
+    const nextId = (
+      db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS id FROM orders').get() as { id: number }
+    ).id;
+    const details = input.lines.map((line, index) =>
+      this.buildLine(nextId * 100 + index + 1, line, input.branch_id),
+    );
     const linesTotal = round2(details.reduce((sum, d) => sum + d.total, 0));
     const delivery = input.order_type === 'delivery' ? DELIVERY_CHARGE : 0;
     const coupon = input.coupon_discount_amount ?? 0;
@@ -155,12 +186,17 @@ export class OrderStore {
 
   private buildLine(id: number, line: OrderLineInput, branchId: number) {
     const { db } = this.ctx;
-    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(line.product_id) as ProductRow | undefined;
+    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(line.product_id) as
+      ProductRow | undefined;
     if (!product) throw new Error(`no product ${line.product_id}`);
     const own = db
       .prepare('SELECT price, discount FROM branch_products WHERE product_id = ? AND branch_id = ?')
-      .get(line.product_id, branchId) as { price: number | null; discount: number | null } | undefined;
-    const groups = parseJsonList(product.variations) as { name: string; values: { label: string; optionPrice: number }[] }[];
+      .get(line.product_id, branchId) as
+      { price: number | null; discount: number | null } | undefined;
+    const groups = parseJsonList(product.variations) as {
+      name: string;
+      values: { label: string; optionPrice: number }[];
+    }[];
     const chosen = (line.choices ?? []).flatMap((valueIndex, groupIndex) => {
       const group = groups[groupIndex];
       const value = group?.values[valueIndex];
@@ -168,7 +204,11 @@ export class OrderStore {
     });
     const base = own?.price ?? product.price;
     const unit = round2(base + chosen.reduce((s, g) => s + g.values[0].optionPrice, 0));
-    const catalogue = parseJsonList(product.add_ons) as { id: number; name: string; price: number }[];
+    const catalogue = parseJsonList(product.add_ons) as {
+      id: number;
+      name: string;
+      price: number;
+    }[];
     const addOns = (line.add_ons ?? []).filter((a) => catalogue.some((c) => c.id === a.id));
     const addOnPrices = addOns.map((a) => catalogue.find((c) => c.id === a.id)!.price);
     const extras = line.extras ?? [];
@@ -177,7 +217,9 @@ export class OrderStore {
       addOns.reduce((s, a, i) => s + addOnPrices[i] * a.qty * line.quantity, 0) +
       extras.reduce((s, e) => s + e.price * e.quantity * line.quantity, 0);
     const total = round2(unit * line.quantity - lineDiscount + addOnsTotal);
-    const snapshotAddOns = line.bareAddOnIds ? addOns.map((a) => a.id) : catalogue.filter((c) => addOns.some((a) => a.id === c.id));
+    const snapshotAddOns = line.bareAddOnIds
+      ? addOns.map((a) => a.id)
+      : catalogue.filter((c) => addOns.some((a) => a.id === c.id));
     const record = {
       id,
       product_id: product.id,
@@ -185,7 +227,12 @@ export class OrderStore {
       price: money(unit, id),
       discount_on_product: lineDiscount,
       product: { id: product.id, name: product.name, image: product.image, price: product.price },
-      product_details: JSON.stringify({ id: product.id, name: product.name, price: product.price, add_ons: snapshotAddOns }),
+      product_details: JSON.stringify({
+        id: product.id,
+        name: product.name,
+        price: product.price,
+        add_ons: snapshotAddOns,
+      }),
       variation: JSON.stringify(chosen),
       variant: '',
       add_on_ids: JSON.stringify(addOns.map((a) => a.id)),
@@ -219,12 +266,14 @@ export class OrderStore {
     const { db } = this.ctx;
     const data = JSON.parse(row.data) as Record<string, unknown>;
     const branch = db
-      .prepare('SELECT id, name, address, phone, email, preparation_time FROM branches WHERE id = ?')
+      .prepare(
+        'SELECT id, name, address, phone, email, preparation_time FROM branches WHERE id = ?',
+      )
       .get(row.branch_id) as Record<string, unknown>;
     const driver = row.delivery_man_id
-      ? (db.prepare('SELECT id, f_name, l_name, phone FROM delivery_men WHERE id = ?').get(row.delivery_man_id) as
-          | Record<string, unknown>
-          | undefined)
+      ? (db
+          .prepare('SELECT id, f_name, l_name, phone FROM delivery_men WHERE id = ?')
+          .get(row.delivery_man_id) as Record<string, unknown> | undefined)
       : undefined;
     return {
       id: row.id,
@@ -255,16 +304,30 @@ export class OrderStore {
     };
   }
 
-  list(branchIds: number[], statuses: string[], page: number, perPage: number): { data: Record<string, unknown>[]; total: number } {
+  list(
+    branchIds: number[],
+    statuses: string[],
+    page: number,
+    perPage: number,
+  ): { data: Record<string, unknown>[]; total: number } {
     const where = this.scopeWhere(branchIds, statuses);
-    const total = (this.ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(...where.args) as { n: number }).n;
+    const total = (
+      this.ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`)
+        .get(...where.args) as { n: number }
+    ).n;
     const rows = this.ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where.sql} ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM orders WHERE ${where.sql} ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...where.args, perPage, (page - 1) * perPage) as OrderRow[];
     return { data: rows.map((r) => this.render(r)), total };
   }
 
-  private scopeWhere(branchIds: number[], statuses: string[]): { sql: string; args: (string | number)[] } {
+  private scopeWhere(
+    branchIds: number[],
+    statuses: string[],
+  ): { sql: string; args: (string | number)[] } {
     const parts = [`branch_id IN (${branchIds.map(() => '?').join(',') || 'NULL'})`];
     const args: (string | number)[] = [...branchIds];
     if (statuses.length > 0) {
@@ -284,13 +347,16 @@ export class OrderStore {
   newSince(branchIds: number[], since: { seq: number } | { createdAfterMs: number }) {
     const seq = this.ctx.currentSeq();
     const where = this.scopeWhere(branchIds, ['pending']);
-    const cond = 'seq' in since ? 'report_seq > ? AND report_seq <= ?' : 'created_ms >= ? AND report_seq <= ?';
+    const cond =
+      'seq' in since ? 'report_seq > ? AND report_seq <= ?' : 'created_ms >= ? AND report_seq <= ?';
     const bound = 'seq' in since ? since.seq : since.createdAfterMs;
     const rows = this.ctx.db
       .prepare(`SELECT * FROM orders WHERE ${where.sql} AND ${cond} ORDER BY report_seq ASC`)
       .all(...where.args, bound, seq) as OrderRow[];
     const totalPending = (
-      this.ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(...where.args) as { n: number }
+      this.ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`)
+        .get(...where.args) as { n: number }
     ).n;
     return { seq, orders: rows.map((r) => this.render(r)), totalPending };
   }
@@ -303,8 +369,16 @@ export class OrderStore {
     if (!canMove(row.order_status, to)) return false;
     const now = this.ctx.now();
     this.ctx.db
-      .prepare('UPDATE orders SET order_status = ?, cancel_reason = ?, updated_ms = ?, change_seq = ? WHERE id = ?')
-      .run(to, to === 'canceled' ? (cancelReason ?? null) : row.cancel_reason, now, this.ctx.nextSeq(), id);
+      .prepare(
+        'UPDATE orders SET order_status = ?, cancel_reason = ?, updated_ms = ?, change_seq = ? WHERE id = ?',
+      )
+      .run(
+        to,
+        to === 'canceled' ? (cancelReason ?? null) : row.cancel_reason,
+        now,
+        this.ctx.nextSeq(),
+        id,
+      );
     const order = this.find(id)!;
     this.emit('order.status', order);
     return order;
@@ -316,7 +390,9 @@ export class OrderStore {
     if (!row) return null;
     const seq = this.ctx.nextSeq();
     this.ctx.db
-      .prepare('UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ?, report_seq = ? WHERE id = ?')
+      .prepare(
+        'UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ?, report_seq = ? WHERE id = ?',
+      )
       .run('paid', this.ctx.now(), seq, seq, id);
     const order = this.find(id)!;
     this.emit('order.status', order);
@@ -337,7 +413,9 @@ export class OrderStore {
         `SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ? AND order_status IN (${ACTIVE_FOR_DRIVER.map(() => '?').join(',')})`,
       )
       .get(driverId, ...ACTIVE_FOR_DRIVER) as { n: number };
-    const total = this.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ?').get(driverId) as { n: number };
+    const total = this.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ?')
+      .get(driverId) as { n: number };
     return { current_orders: current.n, total_orders: total.n };
   }
 
@@ -345,7 +423,9 @@ export class OrderStore {
   rowsBetween(branchIds: number[], fromMs: number, toMs: number): OrderRow[] {
     const where = this.scopeWhere(branchIds, []);
     return this.ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where.sql} AND created_ms >= ? AND created_ms < ? ORDER BY created_ms`)
+      .prepare(
+        `SELECT * FROM orders WHERE ${where.sql} AND created_ms >= ? AND created_ms < ? ORDER BY created_ms`,
+      )
       .all(...where.args, fromMs, toMs) as OrderRow[];
   }
 }

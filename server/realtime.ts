@@ -33,7 +33,11 @@ export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): S
   });
 
   const forward = (e: OrderEvent) => {
-    io.to(branchRoom(e.branch_id)).emit(e.event, { order_id: e.order_id, branch_id: e.branch_id, order_status: e.order_status });
+    io.to(branchRoom(e.branch_id)).emit(e.event, {
+      order_id: e.order_id,
+      branch_id: e.branch_id,
+      order_status: e.order_status,
+    });
   };
   ctx.orderEvents.on('order', forward);
   io.engine.on('close', () => ctx.orderEvents.off('order', forward));

@@ -15,7 +15,12 @@ export function verifyPin(pin: string, stored: string): boolean {
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = crypto.scryptSync(pin, Buffer.from(saltText, 'base64'), expected.length, SCRYPT_PARAMS);
+  const key = crypto.scryptSync(
+    pin,
+    Buffer.from(saltText, 'base64'),
+    expected.length,
+    SCRYPT_PARAMS,
+  );
   return crypto.timingSafeEqual(key, expected);
 }
 

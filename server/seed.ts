@@ -6,7 +6,13 @@ import { hashPin } from './security';
 import { createRng } from './rng';
 import { OrderStore, ORDER_STATUS_CODES } from './orderStore';
 import { randomOrder } from './orderFactory';
-import { SEED_BRANCHES, SEED_CATEGORIES, SEED_DRIVERS, SEED_PRODUCTS, SEED_USERS } from './seedData';
+import {
+  SEED_BRANCHES,
+  SEED_CATEGORIES,
+  SEED_DRIVERS,
+  SEED_PRODUCTS,
+  SEED_USERS,
+} from './seedData';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -45,14 +51,28 @@ export function seedDatabase(ctx: Omit<ServerContext, 'authenticate'>, orders: O
     );
     for (const p of SEED_PRODUCTS) {
       product.run(
-        p.id, p.name, p.description, p.id % 4 === 0 ? null : `https://picsum.photos/seed/velmor-${p.id}/320/240`,
-        p.price, p.discount, p.discount_type, p.status, p.category_id, JSON.stringify([p.category_id]),
-        JSON.stringify(p.variations), JSON.stringify(p.add_ons),
+        p.id,
+        p.name,
+        p.description,
+        p.id % 4 === 0 ? null : `https://picsum.photos/seed/velmor-${p.id}/320/240`,
+        p.price,
+        p.discount,
+        p.discount_type,
+        p.status,
+        p.category_id,
+        JSON.stringify([p.category_id]),
+        JSON.stringify(p.variations),
+        JSON.stringify(p.add_ons),
       );
       for (const [branchId, own] of Object.entries(p.branches)) {
         branchProduct.run(
-          p.id, Number(branchId), own.is_available, own.price ?? null, own.discount ?? null,
-          own.stock ?? 0, own.stock_type ?? 'infinite',
+          p.id,
+          Number(branchId),
+          own.is_available,
+          own.price ?? null,
+          own.discount ?? null,
+          own.stock ?? 0,
+          own.stock_type ?? 'infinite',
         );
       }
     }
@@ -62,8 +82,17 @@ export function seedDatabase(ctx: Omit<ServerContext, 'authenticate'>, orders: O
     );
     const userBranch = db.prepare('INSERT INTO user_branches (user_id, branch_id) VALUES (?, ?)');
     for (const u of SEED_USERS) {
-      user.run(u.id, u.name, u.email, seedHash(u.pin), u.role, u.status, u.avatar_color, JSON.stringify(u.permissions),
-        new Date(now - 90 * DAY).toISOString());
+      user.run(
+        u.id,
+        u.name,
+        u.email,
+        seedHash(u.pin),
+        u.role,
+        u.status,
+        u.avatar_color,
+        JSON.stringify(u.permissions),
+        new Date(now - 90 * DAY).toISOString(),
+      );
       for (const b of u.branch_ids) userBranch.run(u.id, b);
     }
     const driver = db.prepare(
@@ -76,7 +105,11 @@ export function seedDatabase(ctx: Omit<ServerContext, 'authenticate'>, orders: O
   seedOrders(ctx, orders, now);
 }
 
-function seedOrders(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore, now: number): void {
+function seedOrders(
+  ctx: Omit<ServerContext, 'authenticate'>,
+  orders: OrderStore,
+  now: number,
+): void {
   const rng = createRng(20261223);
   const branchIds = SEED_BRANCHES.map((b) => b.id);
   ctx.db.transaction(() => {
@@ -86,7 +119,9 @@ function seedOrders(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore
       for (let i = 0; i < perDay; i++) {
         const input = randomOrder(ctx.db, rng, rng.pick(branchIds));
         input.created_ms = now - day * DAY + rng.int(-6 * 60, 6 * 60) * MINUTE;
-        input.order_status = rng.chance(0.85) ? 'completed' : rng.pick(['canceled', 'delivered', 'returned']);
+        input.order_status = rng.chance(0.85)
+          ? 'completed'
+          : rng.pick(['canceled', 'delivered', 'returned']);
         input.payment_status = 'paid';
         orders.create(input);
       }
@@ -98,12 +133,14 @@ function seedOrders(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore
         if (status !== 'pending' && (s + b) % 3 === 1 && b > 0) return;
         const input = randomOrder(ctx.db, rng, branchId);
         input.order_status = status;
-        input.created_ms = status === 'pending' ? now - (b + 1) * 2 * MINUTE : now - (s + 1) * 17 * MINUTE;
+        input.created_ms =
+          status === 'pending' ? now - (b + 1) * 2 * MINUTE : now - (s + 1) * 17 * MINUTE;
         if (['picked_up', 'out_for_delivery', 'delivered'].includes(status)) {
           input.order_type = 'delivery';
           input.delivery_man_id = rng.pick([1, 2, 3]);
         }
-        if (status === 'canceled' || status === 'cancelled') input.cancel_reason = 'Cliente no disponible';
+        if (status === 'canceled' || status === 'cancelled')
+          input.cancel_reason = 'Cliente no disponible';
         orders.create(input);
       });
     });
@@ -121,7 +158,10 @@ function seedOrders(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore
       unpaid.created_ms = now - 3 * MINUTE;
       orders.create(unpaid);
     }
-    const failedPayment = randomOrder(ctx.db, rng, 3, { payment_method: 'monei', payment_status: 'failed' });
+    const failedPayment = randomOrder(ctx.db, rng, 3, {
+      payment_method: 'monei',
+      payment_status: 'failed',
+    });
     failedPayment.created_ms = now - 5 * MINUTE;
     orders.create(failedPayment);
   })();

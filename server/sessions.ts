@@ -5,18 +5,26 @@ import { newToken, tokenDigest } from './security';
 
 type BaseContext = Omit<ServerContext, 'authenticate'>;
 
-export function createSession(ctx: BaseContext, userId: number): { token: string; expiresMs: number } {
+export function createSession(
+  ctx: BaseContext,
+  userId: number,
+): { token: string; expiresMs: number } {
   const token = newToken();
   const now = ctx.now();
   const expiresMs = now + ctx.sessionTtlMs;
   ctx.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(now);
   ctx.db
-    .prepare('INSERT INTO sessions (token_digest, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO sessions (token_digest, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+    )
     .run(tokenDigest(token), userId, now, expiresMs);
   return { token, expiresMs };
 }
 
-export function authenticateToken(ctx: BaseContext, token: string | undefined | null): AuthUser | null {
+export function authenticateToken(
+  ctx: BaseContext,
+  token: string | undefined | null,
+): AuthUser | null {
   if (!token) return null;
   const digest = tokenDigest(token);
   const row = ctx.db
@@ -25,7 +33,15 @@ export function authenticateToken(ctx: BaseContext, token: string | undefined | 
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`,
     )
     .get(digest) as
-    | { id: number; name: string; email: string; role: string; status: number; permissions: string; expires_ms: number }
+    | {
+        id: number;
+        name: string;
+        email: string;
+        role: string;
+        status: number;
+        permissions: string;
+        expires_ms: number;
+      }
     | undefined;
   if (!row || row.expires_ms <= ctx.now() || row.status !== 1) return null;
   return {
@@ -41,7 +57,9 @@ export function authenticateToken(ctx: BaseContext, token: string | undefined | 
 
 export function userBranchIds(ctx: BaseContext, userId: number): number[] {
   return (
-    ctx.db.prepare('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY branch_id').all(userId) as {
+    ctx.db
+      .prepare('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY branch_id')
+      .all(userId) as {
       branch_id: number;
     }[]
   ).map((r) => r.branch_id);
@@ -49,5 +67,7 @@ export function userBranchIds(ctx: BaseContext, userId: number): number[] {
 
 /** Ends every session of a user, except the one given (the device that asked). */
 export function revokeSessions(ctx: BaseContext, userId: number, keepDigest?: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_digest != ?').run(userId, keepDigest ?? '');
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_digest != ?')
+    .run(userId, keepDigest ?? '');
 }

@@ -33,7 +33,9 @@ export function placeRandomOrder(
   rng: Rng,
   branchId?: number,
 ): Record<string, unknown> {
-  const branches = (ctx.db.prepare('SELECT id FROM branches ORDER BY id').all() as { id: number }[]).map((b) => b.id);
+  const branches = (
+    ctx.db.prepare('SELECT id FROM branches ORDER BY id').all() as { id: number }[]
+  ).map((b) => b.id);
   const input = randomOrder(ctx.db, rng, branchId ?? rng.pick(branches));
   if (rng.chance(0.15)) {
     input.payment_method = 'monei';
@@ -42,7 +44,11 @@ export function placeRandomOrder(
   return orders.create(input);
 }
 
-export function startSimulator(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore, options: SimulatorOptions): Simulator {
+export function startSimulator(
+  ctx: Omit<ServerContext, 'authenticate'>,
+  orders: OrderStore,
+  options: SimulatorOptions,
+): Simulator {
   const rng = createRng(options.seed ?? Date.now());
   const timers = options.timers ?? realTimers;
   let awaitingPayment: number | null = null;
@@ -52,15 +58,21 @@ export function startSimulator(ctx: Omit<ServerContext, 'authenticate'>, orders:
       awaitingPayment = null;
     }
     const order = placeRandomOrder(ctx, orders, rng);
-    if (order.payment_method === 'monei' && order.payment_status !== 'paid') awaitingPayment = order.id as number;
-    console.log(`[Simulator] order #${String(order.id)} placed at branch ${String(order.branch_id)} (${String(order.order_type)})`);
+    if (order.payment_method === 'monei' && order.payment_status !== 'paid')
+      awaitingPayment = order.id as number;
+    console.log(
+      `[Simulator] order #${String(order.id)} placed at branch ${String(order.branch_id)} (${String(order.order_type)})`,
+    );
     return order;
   };
   const handle = timers.setInterval(() => {
     try {
       tick();
     } catch (error) {
-      console.error('[Simulator] could not place an order:', error instanceof Error ? error.message : error);
+      console.error(
+        '[Simulator] could not place an order:',
+        error instanceof Error ? error.message : error,
+      );
     }
   }, options.periodMs);
   return { tick, stop: () => timers.clearInterval(handle) };

@@ -53,13 +53,17 @@ const API_PREFIX = '/api/v1';
 
 function matches(rule: Partial<FaultRule>, request: FastifyRequest): boolean {
   const path = request.url.split('?')[0];
-  if (rule.path !== undefined && path !== rule.path && path !== API_PREFIX + rule.path) return false;
+  if (rule.path !== undefined && path !== rule.path && path !== API_PREFIX + rule.path)
+    return false;
   if (rule.method && rule.method.toUpperCase() !== request.method) return false;
   const query = (request.query ?? {}) as Record<string, unknown>;
   return Object.entries(rule.query ?? {}).every(([k, v]) => String(query[k]) === v);
 }
 
-export function createTestControl(ctx: Omit<ServerContext, 'authenticate'>, orders: OrderStore): TestControl & {
+export function createTestControl(
+  ctx: Omit<ServerContext, 'authenticate'>,
+  orders: OrderStore,
+): TestControl & {
   install(app: FastifyInstance): void;
 } {
   const rng = createRng(4242);
@@ -69,7 +73,8 @@ export function createTestControl(ctx: Omit<ServerContext, 'authenticate'>, orde
   const isInput = (value: object): value is OrderInput => 'lines' in value;
 
   const control: TestControl = {
-    createOrder: (input) => (isInput(input) ? orders.create(input) : placeRandomOrderAt(ctx.now(), input.branch_id, input)),
+    createOrder: (input) =>
+      isInput(input) ? orders.create(input) : placeRandomOrderAt(ctx.now(), input.branch_id, input),
     createOrders: (count, branchId) => {
       const at = ctx.now();
       return Array.from({ length: count }, () => placeRandomOrderAt(at, branchId));
@@ -87,8 +92,14 @@ export function createTestControl(ctx: Omit<ServerContext, 'authenticate'>, orde
   };
 
   // Paid by card unless told otherwise, so a test's order is never held back as unpaid.
-  function placeRandomOrderAt(at: number, branchId?: number, shape: OrderShape = {}): Record<string, unknown> {
-    const branches = (ctx.db.prepare('SELECT id FROM branches ORDER BY id').all() as { id: number }[]).map((b) => b.id);
+  function placeRandomOrderAt(
+    at: number,
+    branchId?: number,
+    shape: OrderShape = {},
+  ): Record<string, unknown> {
+    const branches = (
+      ctx.db.prepare('SELECT id FROM branches ORDER BY id').all() as { id: number }[]
+    ).map((b) => b.id);
     const input = randomOrder(ctx.db, rng, branchId ?? rng.pick(branches), {
       payment_method: 'card',
       payment_status: 'paid',
@@ -126,20 +137,43 @@ export function createTestControl(ctx: Omit<ServerContext, 'authenticate'>, orde
               return reply.code(403).send({ message: 'Forbidden' });
             }
           });
-          c.post('/orders', async (request) => ({ order: control.createOrder((request.body ?? {}) as { branch_id?: number }) }));
+          c.post('/orders', async (request) => ({
+            order: control.createOrder((request.body ?? {}) as { branch_id?: number }),
+          }));
           c.post('/orders/batch', async (request) => {
-            const { count, branch_id } = (request.body ?? {}) as { count?: number; branch_id?: number };
+            const { count, branch_id } = (request.body ?? {}) as {
+              count?: number;
+              branch_id?: number;
+            };
             return { orders: control.createOrders(count ?? 2, branch_id) };
           });
           c.post('/orders/:id/move', async (request, reply) => {
-            const { status, cancel_reason } = (request.body ?? {}) as { status: string; cancel_reason?: string };
-            const moved = control.moveOrder(Number((request.params as { id: string }).id), status, cancel_reason);
+            const { status, cancel_reason } = (request.body ?? {}) as {
+              status: string;
+              cancel_reason?: string;
+            };
+            const moved = control.moveOrder(
+              Number((request.params as { id: string }).id),
+              status,
+              cancel_reason,
+            );
             return moved ? { order: moved } : reply.code(422).send({ message: 'move refused' });
           });
-          c.post('/orders/:id/pay', async (request) => ({ order: control.payOrder(Number((request.params as { id: string }).id)) }));
-          c.post('/fail', async (request) => (control.failNext(request.body as FailRule), { ok: true }));
-          c.post('/latency', async (request) => (control.addLatency(request.body as LatencyRule), { ok: true }));
-          c.post('/reset', async () => (control.clearFaults(), control.clearRequests(), { ok: true }));
+          c.post('/orders/:id/pay', async (request) => ({
+            order: control.payOrder(Number((request.params as { id: string }).id)),
+          }));
+          c.post(
+            '/fail',
+            async (request) => (control.failNext(request.body as FailRule), { ok: true }),
+          );
+          c.post(
+            '/latency',
+            async (request) => (control.addLatency(request.body as LatencyRule), { ok: true }),
+          );
+          c.post(
+            '/reset',
+            async () => (control.clearFaults(), control.clearRequests(), { ok: true }),
+          );
           c.get('/requests', async () => ({ requests: control.requests() }));
         },
         { prefix: '/__control' },

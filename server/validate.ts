@@ -9,11 +9,27 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function checkEmail(request: FastifyRequest, value: unknown, errors: Record<string, string[]>): string {
+export function checkEmail(
+  request: FastifyRequest,
+  value: unknown,
+  errors: Record<string, string[]>,
+): string {
   const email = text(value);
-  if (!email) errors.email = [say(request, 'El email es obligatorio.', 'The email field is required.')];
-  else if (!EMAIL.test(email) || email.includes('..') || /[.]@|@[.]/.test(email) || email.length > 120) {
-    errors.email = [say(request, 'El email no tiene un formato válido.', 'The email must be a valid email address.')];
+  if (!email)
+    errors.email = [say(request, 'El email es obligatorio.', 'The email field is required.')];
+  else if (
+    !EMAIL.test(email) ||
+    email.includes('..') ||
+    /[.]@|@[.]/.test(email) ||
+    email.length > 120
+  ) {
+    errors.email = [
+      say(
+        request,
+        'El email no tiene un formato válido.',
+        'The email must be a valid email address.',
+      ),
+    ];
   }
   return email.toLowerCase();
 }
@@ -26,10 +42,16 @@ export function pinError(request: FastifyRequest, field: string): string {
   return say(request, `El campo ${field} debe tener 6 dígitos.`, `The ${field} must be 6 digits.`);
 }
 
-export function checkName(request: FastifyRequest, value: unknown, errors: Record<string, string[]>): string {
+export function checkName(
+  request: FastifyRequest,
+  value: unknown,
+  errors: Record<string, string[]>,
+): string {
   const name = text(value);
-  if (!name) errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
-  else if (name.length > 80) errors.name = [say(request, 'El nombre es demasiado largo.', 'The name is too long.')];
+  if (!name)
+    errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
+  else if (name.length > 80)
+    errors.name = [say(request, 'El nombre es demasiado largo.', 'The name is too long.')];
   return name;
 }
 

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   const banner = [
     '',
     `Velmor Manager is running at ${server.origin}`,
-    simulateSeconds > 0 ? `A new order is placed every ${simulateSeconds} s (--simulate N to change, 0 to stop).` : 'The order simulator is off.',
+    simulateSeconds > 0
+      ? `A new order is placed every ${simulateSeconds} s (--simulate N to change, 0 to stop).`
+      : 'The order simulator is off.',
     '',
     'Demo accounts (email, PIN):',
     ...formatDemoCredentials().map((line) => `  ${line}`),

@@ -76,7 +76,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         current_pin: [say(request, 'El PIN actual es incorrecto', 'The current PIN is incorrect')],
       });
     }
-    ctx.db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(hashPin(body.new_pin as string), auth.id);
+    ctx.db
+      .prepare('UPDATE users SET pin_hash = ? WHERE id = ?')
+      .run(hashPin(body.new_pin as string), auth.id);
     // A changed PIN closes the user's other sessions; this device stays signed in.
     revokeSessions(ctx, auth.id, auth.sessionDigest);
     return { message: say(request, 'PIN actualizado', 'PIN updated') };

@@ -1,7 +1,16 @@
 // The user's branches: detail, edit, and opening or closing for orders.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerContext } from '../context';
-import { bodyOf, forbidden, idParam, invalid, notFound, requirePermission, requireUser, say } from '../http';
+import {
+  bodyOf,
+  forbidden,
+  idParam,
+  invalid,
+  notFound,
+  requirePermission,
+  requireUser,
+  say,
+} from '../http';
 import { checkEmail, numeric, text } from '../validate';
 
 interface BranchRow {
@@ -18,7 +27,8 @@ interface BranchRow {
 }
 
 export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const find = (id: number) => ctx.db.prepare('SELECT * FROM branches WHERE id = ?').get(id) as BranchRow | undefined;
+  const find = (id: number) =>
+    ctx.db.prepare('SELECT * FROM branches WHERE id = ?').get(id) as BranchRow | undefined;
 
   const present = (b: BranchRow) => ({
     ...b,
@@ -32,7 +42,11 @@ export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const id = idParam(request);
     const branch = find(id);
     if (!branch) throw notFound(request, 'Sucursal no encontrada', 'Branch not found');
-    if (!user.branchIds.includes(id)) throw forbidden(request, say(request, 'No tienes acceso a esta sucursal.', 'You have no access to this branch.'));
+    if (!user.branchIds.includes(id))
+      throw forbidden(
+        request,
+        say(request, 'No tienes acceso a esta sucursal.', 'You have no access to this branch.'),
+      );
     return branch;
   };
 
@@ -55,7 +69,8 @@ export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const next = { ...branch };
     if ('name' in body) {
       next.name = text(body.name);
-      if (!next.name) errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
+      if (!next.name)
+        errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
     }
     if ('email' in body) next.email = checkEmail(request, body.email, errors);
     if ('phone' in body) next.phone = text(body.phone);
@@ -63,14 +78,30 @@ export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     for (const field of ['preparation_time', 'coverage'] as const) {
       if (!(field in body)) continue;
       const n = numeric(body[field]);
-      if (n === undefined || n < 0) errors[field] = [say(request, 'Debe ser un número positivo.', 'Must be a positive number.')];
+      if (n === undefined || n < 0)
+        errors[field] = [
+          say(request, 'Debe ser un número positivo.', 'Must be a positive number.'),
+        ];
       else next[field] = n;
     }
     if (Object.keys(errors).length > 0) throw invalid(request, errors);
     ctx.db
-      .prepare('UPDATE branches SET name = ?, email = ?, phone = ?, address = ?, preparation_time = ?, coverage = ? WHERE id = ?')
-      .run(next.name, next.email, next.phone, next.address, next.preparation_time, next.coverage, branch.id);
-    return { message: say(request, 'Sucursal actualizada', 'Branch updated'), branch: present(find(branch.id)!) };
+      .prepare(
+        'UPDATE branches SET name = ?, email = ?, phone = ?, address = ?, preparation_time = ?, coverage = ? WHERE id = ?',
+      )
+      .run(
+        next.name,
+        next.email,
+        next.phone,
+        next.address,
+        next.preparation_time,
+        next.coverage,
+        branch.id,
+      );
+    return {
+      message: say(request, 'Sucursal actualizada', 'Branch updated'),
+      branch: present(find(branch.id)!),
+    };
   });
 
   app.post('/manager/branch/:id/toggle-status', async (request) => {
@@ -80,7 +111,10 @@ export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const status = branch.status === 1 ? 0 : 1;
     ctx.db.prepare('UPDATE branches SET status = ? WHERE id = ?').run(status, branch.id);
     return {
-      message: status === 1 ? say(request, 'Sucursal abierta', 'Branch opened') : say(request, 'Sucursal cerrada', 'Branch closed'),
+      message:
+        status === 1
+          ? say(request, 'Sucursal abierta', 'Branch opened')
+          : say(request, 'Sucursal cerrada', 'Branch closed'),
       branch: present(find(branch.id)!),
     };
   });

@@ -2,7 +2,17 @@
 // list is limited by branch.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerContext } from '../context';
-import { bodyOf, forbidden, HttpError, idParam, invalid, notFound, requirePermission, requireUser, say } from '../http';
+import {
+  bodyOf,
+  forbidden,
+  HttpError,
+  idParam,
+  invalid,
+  notFound,
+  requirePermission,
+  requireUser,
+  say,
+} from '../http';
 import { OrderStore } from '../orderStore';
 import { hashPin } from '../security';
 import { ALL_PERMISSIONS } from '../seedData';
@@ -21,7 +31,11 @@ interface EmployeeFields {
   permissions: Record<string, string[]>;
 }
 
-export async function employeeRoutes(app: FastifyInstance, ctx: ServerContext, orders: OrderStore): Promise<void> {
+export async function employeeRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  orders: OrderStore,
+): Promise<void> {
   const manager = (request: FastifyRequest): AuthUser => {
     const user = requireUser(ctx, request);
     requirePermission(request, user, 'employees');
@@ -42,35 +56,63 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServerContext, o
     const email = checkEmail(request, body.email, errors);
     if (!errors.email) {
       const other = userByEmail(ctx.db, email);
-      if (other && other.id !== selfId) errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
+      if (other && other.id !== selfId)
+        errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
     }
     const pin = typeof body.pin === 'string' ? body.pin : '';
     if (creating || pin !== '') {
       if (!isPin(pin)) errors.pin = [pinError(request, 'PIN')];
     }
     const role = text(body.role);
-    if (!ROLES.includes(role)) errors.role = [say(request, 'El rol no es válido.', 'The role is not valid.')];
+    if (!ROLES.includes(role))
+      errors.role = [say(request, 'El rol no es válido.', 'The role is not valid.')];
     const ids = Array.isArray(body.branch_ids) ? body.branch_ids.map((v) => numeric(v)) : [];
-    const known = new Set((ctx.db.prepare('SELECT id FROM branches').all() as { id: number }[]).map((b) => b.id));
+    const known = new Set(
+      (ctx.db.prepare('SELECT id FROM branches').all() as { id: number }[]).map((b) => b.id),
+    );
     if (ids.length === 0 || ids.some((id) => id === undefined || !known.has(id))) {
-      errors.branch_ids = [say(request, 'Elige al menos una sucursal válida.', 'Choose at least one valid branch.')];
+      errors.branch_ids = [
+        say(request, 'Elige al menos una sucursal válida.', 'Choose at least one valid branch.'),
+      ];
     }
     const permissions: Record<string, string[]> = {};
     const rawPermissions = body.permissions;
-    if (rawPermissions !== undefined && (typeof rawPermissions !== 'object' || rawPermissions === null || Array.isArray(rawPermissions))) {
-      errors.permissions = [say(request, 'Los permisos no son válidos.', 'The permissions are not valid.')];
+    if (
+      rawPermissions !== undefined &&
+      (typeof rawPermissions !== 'object' ||
+        rawPermissions === null ||
+        Array.isArray(rawPermissions))
+    ) {
+      errors.permissions = [
+        say(request, 'Los permisos no son válidos.', 'The permissions are not valid.'),
+      ];
     } else {
-      for (const [key, value] of Object.entries((rawPermissions ?? {}) as Record<string, unknown>)) {
+      for (const [key, value] of Object.entries(
+        (rawPermissions ?? {}) as Record<string, unknown>,
+      )) {
         if (!(ALL_PERMISSIONS as readonly string[]).includes(key)) {
-          errors.permissions = [say(request, `Permiso desconocido: ${key}`, `Unknown permission: ${key}`)];
+          errors.permissions = [
+            say(request, `Permiso desconocido: ${key}`, `Unknown permission: ${key}`),
+          ];
           continue;
         }
-        const levels = Array.isArray(value) ? value.filter((v) => v === 'read' || v === 'write') : value ? ['read', 'write'] : [];
+        const levels = Array.isArray(value)
+          ? value.filter((v) => v === 'read' || v === 'write')
+          : value
+            ? ['read', 'write']
+            : [];
         if (levels.length > 0) permissions[key] = levels as string[];
       }
     }
     if (Object.keys(errors).length > 0) throw invalid(request, errors);
-    return { name, email, pin: pin || undefined, role, branch_ids: [...new Set(ids as number[])], permissions };
+    return {
+      name,
+      email,
+      pin: pin || undefined,
+      role,
+      branch_ids: [...new Set(ids as number[])],
+      permissions,
+    };
   };
 
   const saveBranches = (userId: number, ids: number[]) => {
@@ -90,43 +132,87 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServerContext, o
     const f = fields(request, true);
     const id = ctx.db.transaction(() => {
       const result = ctx.db
-        .prepare('INSERT INTO users (name, email, pin_hash, role, status, avatar_color, permissions, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)')
-        .run(f.name, f.email, hashPin(f.pin!), f.role, '#2563eb', JSON.stringify(f.permissions), new Date(ctx.now()).toISOString());
+        .prepare(
+          'INSERT INTO users (name, email, pin_hash, role, status, avatar_color, permissions, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
+        )
+        .run(
+          f.name,
+          f.email,
+          hashPin(f.pin!),
+          f.role,
+          '#2563eb',
+          JSON.stringify(f.permissions),
+          new Date(ctx.now()).toISOString(),
+        );
       const newId = Number(result.lastInsertRowid);
       saveBranches(newId, f.branch_ids);
       return newId;
     })();
     reply.code(201);
-    return { message: say(request, 'Empleado creado', 'Employee created'), user: presentUser(ctx.db, userRow(ctx.db, id)!) };
+    return {
+      message: say(request, 'Empleado creado', 'Employee created'),
+      user: presentUser(ctx.db, userRow(ctx.db, id)!),
+    };
   });
 
   app.put('/manager-users/update/:id', async (request) => {
     manager(request);
     const row = employee(request);
     if ('id' in bodyOf(request)) {
-      throw invalid(request, { id: [say(request, 'El id va en la dirección, no en el cuerpo.', 'The id belongs in the path, not the body.')] });
+      throw invalid(request, {
+        id: [
+          say(
+            request,
+            'El id va en la dirección, no en el cuerpo.',
+            'The id belongs in the path, not the body.',
+          ),
+        ],
+      });
     }
     const f = fields(request, false, row.id);
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('UPDATE users SET name = ?, email = ?, role = ?, permissions = ?, pin_hash = ? WHERE id = ?')
-        .run(f.name, f.email, f.role, JSON.stringify(f.permissions), f.pin ? hashPin(f.pin) : row.pin_hash, row.id);
+        .prepare(
+          'UPDATE users SET name = ?, email = ?, role = ?, permissions = ?, pin_hash = ? WHERE id = ?',
+        )
+        .run(
+          f.name,
+          f.email,
+          f.role,
+          JSON.stringify(f.permissions),
+          f.pin ? hashPin(f.pin) : row.pin_hash,
+          row.id,
+        );
       saveBranches(row.id, f.branch_ids);
     })();
     // A new PIN signs the employee out everywhere.
     if (f.pin) revokeSessions(ctx, row.id);
-    return { message: say(request, 'Empleado actualizado', 'Employee updated'), user: presentUser(ctx.db, userRow(ctx.db, row.id)!) };
+    return {
+      message: say(request, 'Empleado actualizado', 'Employee updated'),
+      user: presentUser(ctx.db, userRow(ctx.db, row.id)!),
+    };
   });
 
   app.post('/manager-users/toggle-status/:id', async (request) => {
     const user = manager(request);
     const row = employee(request);
-    if (row.id === user.id) throw forbidden(request, say(request, 'No puedes desactivar tu propia cuenta.', 'You cannot deactivate your own account.'));
+    if (row.id === user.id)
+      throw forbidden(
+        request,
+        say(
+          request,
+          'No puedes desactivar tu propia cuenta.',
+          'You cannot deactivate your own account.',
+        ),
+      );
     const status = row.status === 1 ? 0 : 1;
     ctx.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, row.id);
     if (status === 0) revokeSessions(ctx, row.id);
     return {
-      message: status === 1 ? say(request, 'Empleado activado', 'Employee activated') : say(request, 'Empleado desactivado', 'Employee deactivated'),
+      message:
+        status === 1
+          ? say(request, 'Empleado activado', 'Employee activated')
+          : say(request, 'Empleado desactivado', 'Employee deactivated'),
       user: presentUser(ctx.db, userRow(ctx.db, row.id)!),
     };
   });
@@ -134,7 +220,11 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServerContext, o
   app.delete('/manager-users/delete/:id', async (request) => {
     const user = manager(request);
     const row = employee(request);
-    if (row.id === user.id) throw forbidden(request, say(request, 'No puedes eliminar tu propia cuenta.', 'You cannot delete your own account.'));
+    if (row.id === user.id)
+      throw forbidden(
+        request,
+        say(request, 'No puedes eliminar tu propia cuenta.', 'You cannot delete your own account.'),
+      );
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
     return { message: say(request, 'Empleado eliminado', 'Employee deleted') };
   });
@@ -154,14 +244,21 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServerContext, o
 
   app.get('/manager/delivery-men', async (request) => {
     driverUser(request);
-    const rows = ctx.db.prepare('SELECT * FROM delivery_men ORDER BY id').all() as Record<string, unknown>[];
+    const rows = ctx.db.prepare('SELECT * FROM delivery_men ORDER BY id').all() as Record<
+      string,
+      unknown
+    >[];
     return { delivery_men: rows.map(presentDriver) };
   });
 
   app.get('/manager/delivery-men/:id', async (request) => {
     driverUser(request);
-    const row = ctx.db.prepare('SELECT * FROM delivery_men WHERE id = ?').get(idParam(request)) as Record<string, unknown> | undefined;
-    if (!row) throw new HttpError(404, { message: say(request, 'Repartidor no encontrado', 'Driver not found') });
+    const row = ctx.db.prepare('SELECT * FROM delivery_men WHERE id = ?').get(idParam(request)) as
+      Record<string, unknown> | undefined;
+    if (!row)
+      throw new HttpError(404, {
+        message: say(request, 'Repartidor no encontrado', 'Driver not found'),
+      });
     return { delivery_man: presentDriver(row) };
   });
 }

@@ -2,7 +2,17 @@
 // stock (`branch_product`), and the categories of the products shown.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerContext } from '../context';
-import { bodyOf, branchScope, idParam, invalid, notFound, queryOf, requirePermission, requireUser, say } from '../http';
+import {
+  bodyOf,
+  branchScope,
+  idParam,
+  invalid,
+  notFound,
+  queryOf,
+  requirePermission,
+  requireUser,
+  say,
+} from '../http';
 import { flag, money, parseJsonList } from '../loose';
 import { numeric, text, truthyFlag } from '../validate';
 
@@ -39,15 +49,16 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   };
 
   const product = (request: FastifyRequest): ProductRow => {
-    const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(idParam(request)) as ProductRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(idParam(request)) as
+      ProductRow | undefined;
     if (!row) throw notFound(request, 'Producto no encontrado', 'Product not found');
     return row;
   };
 
   const own = (productId: number, branchId: number) =>
-    ctx.db.prepare('SELECT * FROM branch_products WHERE product_id = ? AND branch_id = ?').get(productId, branchId) as
-      | BranchProductRow
-      | undefined;
+    ctx.db
+      .prepare('SELECT * FROM branch_products WHERE product_id = ? AND branch_id = ?')
+      .get(productId, branchId) as BranchProductRow | undefined;
 
   const present = (p: ProductRow, branchId?: number): Record<string, unknown> => {
     const out: Record<string, unknown> = {
@@ -77,7 +88,14 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
             stock: bp.stock,
             stock_type: bp.stock_type,
           }
-        : { branch_id: branchId, is_available: 0, price: null, discount: null, stock: 0, stock_type: 'infinite' };
+        : {
+            branch_id: branchId,
+            is_available: 0,
+            price: null,
+            discount: null,
+            stock: 0,
+            stock_type: 'infinite',
+          };
     }
     return out;
   };
@@ -86,7 +104,9 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   const targetBranch = (request: FastifyRequest, user: AuthUser): number => {
     const raw = bodyOf(request).branch_id;
     if (raw === undefined || raw === null || raw === '') {
-      throw invalid(request, { branch_id: [say(request, 'Indica la sucursal.', 'The branch is required.')] });
+      throw invalid(request, {
+        branch_id: [say(request, 'Indica la sucursal.', 'The branch is required.')],
+      });
     }
     return branchScope(request, user, raw)[0];
   };
@@ -95,7 +115,9 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const found = own(productId, branchId);
     if (found) return found;
     ctx.db
-      .prepare('INSERT INTO branch_products (product_id, branch_id, is_available, price, discount, stock, stock_type) VALUES (?, ?, 0, NULL, NULL, 0, ?)')
+      .prepare(
+        'INSERT INTO branch_products (product_id, branch_id, is_available, price, discount, stock, stock_type) VALUES (?, ?, 0, NULL, NULL, 0, ?)',
+      )
       .run(productId, branchId, 'infinite');
     return own(productId, branchId)!;
   };
@@ -105,7 +127,9 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const q = queryOf(request);
     const scope = branchScope(request, user, q.branch_id);
     const single = q.branch_id ? scope[0] : undefined;
-    const conditions = [`p.id IN (SELECT product_id FROM branch_products WHERE branch_id IN (${scope.map(() => '?').join(',') || 'NULL'}))`];
+    const conditions = [
+      `p.id IN (SELECT product_id FROM branch_products WHERE branch_id IN (${scope.map(() => '?').join(',') || 'NULL'}))`,
+    ];
     const args: (string | number)[] = [...scope];
     const category = numeric(q.category_id);
     if (category) {
@@ -118,11 +142,15 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       args.push(`%${search}%`);
     }
     const rows = ctx.db
-      .prepare(`SELECT p.* FROM products p WHERE ${conditions.join(' AND ')} ORDER BY p.category_id, p.id`)
+      .prepare(
+        `SELECT p.* FROM products p WHERE ${conditions.join(' AND ')} ORDER BY p.category_id, p.id`,
+      )
       .all(...args) as ProductRow[];
     const categoryIds = [...new Set(rows.map((r) => r.category_id))];
     const categories = ctx.db
-      .prepare(`SELECT id, name FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',') || 'NULL'}) ORDER BY position`)
+      .prepare(
+        `SELECT id, name FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',') || 'NULL'}) ORDER BY position`,
+      )
       .all(...categoryIds);
     return { products: rows.map((r) => present(r, single)), categories };
   });
@@ -141,9 +169,14 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const branchId = targetBranch(request, user);
     const bp = ensureOwn(p.id, branchId);
     const next = bp.is_available === 1 ? 0 : 1;
-    ctx.db.prepare('UPDATE branch_products SET is_available = ? WHERE product_id = ? AND branch_id = ?').run(next, p.id, branchId);
+    ctx.db
+      .prepare('UPDATE branch_products SET is_available = ? WHERE product_id = ? AND branch_id = ?')
+      .run(next, p.id, branchId);
     return {
-      message: next === 1 ? say(request, 'Producto disponible', 'Product available') : say(request, 'Producto no disponible', 'Product unavailable'),
+      message:
+        next === 1
+          ? say(request, 'Producto disponible', 'Product available')
+          : say(request, 'Producto no disponible', 'Product unavailable'),
       is_available: next === 1,
       product: present(p, branchId),
     };
@@ -155,11 +188,26 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const branchId = targetBranch(request, user);
     const stock = numeric(bodyOf(request).stock);
     if (stock === undefined || !Number.isInteger(stock) || stock < 0) {
-      throw invalid(request, { stock: [say(request, 'El stock debe ser un número entero positivo.', 'The stock must be a positive whole number.')] });
+      throw invalid(request, {
+        stock: [
+          say(
+            request,
+            'El stock debe ser un número entero positivo.',
+            'The stock must be a positive whole number.',
+          ),
+        ],
+      });
     }
     ensureOwn(p.id, branchId);
-    ctx.db.prepare('UPDATE branch_products SET stock = ?, stock_type = ? WHERE product_id = ? AND branch_id = ?').run(stock, 'limited', p.id, branchId);
-    return { message: say(request, 'Stock actualizado', 'Stock updated'), product: present(p, branchId) };
+    ctx.db
+      .prepare(
+        'UPDATE branch_products SET stock = ?, stock_type = ? WHERE product_id = ? AND branch_id = ?',
+      )
+      .run(stock, 'limited', p.id, branchId);
+    return {
+      message: say(request, 'Stock actualizado', 'Stock updated'),
+      product: present(p, branchId),
+    };
   });
 
   app.put('/manager/menu/product/:id', async (request) => {
@@ -171,30 +219,43 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const next = { ...p };
     if ('name' in body) {
       next.name = text(body.name);
-      if (!next.name) errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
+      if (!next.name)
+        errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
     }
     if ('description' in body) next.description = text(body.description);
-    if ('discount_type' in body) next.discount_type = text(body.discount_type) === 'percent' ? 'percent' : 'amount';
+    if ('discount_type' in body)
+      next.discount_type = text(body.discount_type) === 'percent' ? 'percent' : 'amount';
     const branchOwn = { ...ensureOwn(p.id, branchId) };
     for (const field of ['price', 'discount'] as const) {
       if (!(field in body)) continue;
       const n = numeric(body[field]);
-      if (n === undefined || n < 0) errors[field] = [say(request, 'Debe ser un número positivo.', 'Must be a positive number.')];
+      if (n === undefined || n < 0)
+        errors[field] = [
+          say(request, 'Debe ser un número positivo.', 'Must be a positive number.'),
+        ];
       else branchOwn[field] = n;
     }
     if ('is_available' in body) {
       const on = truthyFlag(body.is_available);
-      if (on === undefined) errors.is_available = [say(request, 'Valor no válido.', 'Invalid value.')];
+      if (on === undefined)
+        errors.is_available = [say(request, 'Valor no válido.', 'Invalid value.')];
       else branchOwn.is_available = on ? 1 : 0;
     }
     if (Object.keys(errors).length > 0) throw invalid(request, errors);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE products SET name = ?, description = ?, discount_type = ? WHERE id = ?').run(next.name, next.description, next.discount_type, p.id);
       ctx.db
-        .prepare('UPDATE branch_products SET price = ?, discount = ?, is_available = ? WHERE product_id = ? AND branch_id = ?')
+        .prepare('UPDATE products SET name = ?, description = ?, discount_type = ? WHERE id = ?')
+        .run(next.name, next.description, next.discount_type, p.id);
+      ctx.db
+        .prepare(
+          'UPDATE branch_products SET price = ?, discount = ?, is_available = ? WHERE product_id = ? AND branch_id = ?',
+        )
         .run(branchOwn.price, branchOwn.discount, branchOwn.is_available, p.id, branchId);
     })();
     const updated = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(p.id) as ProductRow;
-    return { message: say(request, 'Producto actualizado', 'Product updated'), product: present(updated, branchId) };
+    return {
+      message: say(request, 'Producto actualizado', 'Product updated'),
+      product: present(updated, branchId),
+    };
   });
 }

@@ -1,7 +1,18 @@
 // Orders of the user's branches: lists, the new-order check, detail and moves.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerContext } from '../context';
-import { bodyOf, branchScope, idParam, invalid, notFound, queryOf, requirePermission, requireUser, say, HttpError } from '../http';
+import {
+  bodyOf,
+  branchScope,
+  idParam,
+  invalid,
+  notFound,
+  queryOf,
+  requirePermission,
+  requireUser,
+  say,
+  HttpError,
+} from '../http';
 import { ORDER_STATUS_CODES, OrderStore } from '../orderStore';
 import { numeric, text } from '../validate';
 
@@ -34,7 +45,11 @@ export function parseCursor(ctx: ServerContext, raw: string | undefined): Since 
   return Number.isNaN(ms) ? 'invalid' : { createdAfterMs: Math.min(ms, ctx.now()) };
 }
 
-export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orders: OrderStore): Promise<void> {
+export async function orderRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  orders: OrderStore,
+): Promise<void> {
   const signedIn = (request: FastifyRequest): AuthUser => {
     const user = requireUser(ctx, request);
     requirePermission(request, user, 'orders');
@@ -50,7 +65,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     return order;
   };
 
-  const refused = (request: FastifyRequest, order: Record<string, unknown>, target: string): HttpError =>
+  const refused = (
+    request: FastifyRequest,
+    order: Record<string, unknown>,
+    target: string,
+  ): HttpError =>
     new HttpError(422, {
       message: say(
         request,
@@ -64,15 +83,32 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     const user = signedIn(request);
     const q = queryOf(request);
     const scope = branchScope(request, user, q.branch_id);
-    const statuses = (q.status ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+    const statuses = (q.status ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     const unknown = statuses.filter((s) => !(ORDER_STATUS_CODES as readonly string[]).includes(s));
     if (unknown.length > 0) {
-      throw invalid(request, { status: [say(request, `Estado desconocido: ${unknown.join(', ')}`, `Unknown status: ${unknown.join(', ')}`)] });
+      throw invalid(request, {
+        status: [
+          say(
+            request,
+            `Estado desconocido: ${unknown.join(', ')}`,
+            `Unknown status: ${unknown.join(', ')}`,
+          ),
+        ],
+      });
     }
     const perPage = Math.min(Math.max(Math.trunc(numeric(q.per_page) ?? 15), 1), MAX_PER_PAGE);
     const page = Math.max(Math.trunc(numeric(q.page) ?? 1), 1);
     const { data, total } = orders.list(scope, statuses, page, perPage);
-    return { data, total, current_page: page, per_page: perPage, last_page: Math.max(Math.ceil(total / perPage), 1) };
+    return {
+      data,
+      total,
+      current_page: page,
+      per_page: perPage,
+      last_page: Math.max(Math.ceil(total / perPage), 1),
+    };
   });
 
   app.get('/manager/orders/new-check', async (request) => {
@@ -81,7 +117,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     const scope = branchScope(request, user, q.branch_id);
     const since = parseCursor(ctx, q.last_check);
     if (since === 'invalid') {
-      throw invalid(request, { last_check: [say(request, 'La marca de tiempo no es válida.', 'The last check is not valid.')] });
+      throw invalid(request, {
+        last_check: [
+          say(request, 'La marca de tiempo no es válida.', 'The last check is not valid.'),
+        ],
+      });
     }
     const result = orders.newSince(scope, since);
     return {
@@ -93,7 +133,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     };
   });
 
-  app.get('/manager/orders/:id', async (request) => ({ order: ownOrder(request, signedIn(request)) }));
+  app.get('/manager/orders/:id', async (request) => ({
+    order: ownOrder(request, signedIn(request)),
+  }));
 
   app.post('/manager/orders/:id/accept', async (request) => {
     const order = ownOrder(request, signedIn(request));
@@ -116,7 +158,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     const body = bodyOf(request);
     const status = text(body.status);
     if (!(ORDER_STATUS_CODES as readonly string[]).includes(status)) {
-      throw invalid(request, { status: [say(request, 'El estado no es válido.', 'The status is not valid.')] });
+      throw invalid(request, {
+        status: [say(request, 'El estado no es válido.', 'The status is not valid.')],
+      });
     }
     const moved = orders.move(order.id as number, status, text(body.cancel_reason) || null);
     if (!moved) throw refused(request, order, status);
@@ -128,12 +172,25 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext, orde
     const order = ownOrder(request, user);
     const driverId = numeric(bodyOf(request).delivery_man_id);
     const driver = driverId
-      ? (ctx.db.prepare('SELECT id, active FROM delivery_men WHERE id = ?').get(driverId) as { id: number; active: number } | undefined)
+      ? (ctx.db.prepare('SELECT id, active FROM delivery_men WHERE id = ?').get(driverId) as
+          { id: number; active: number } | undefined)
       : undefined;
     if (!driver || driver.active !== 1) {
-      throw invalid(request, { delivery_man_id: [say(request, 'El repartidor no existe o no está activo.', 'The driver does not exist or is not active.')] });
+      throw invalid(request, {
+        delivery_man_id: [
+          say(
+            request,
+            'El repartidor no existe o no está activo.',
+            'The driver does not exist or is not active.',
+          ),
+        ],
+      });
     }
-    if (['delivered', 'completed', 'canceled', 'cancelled', 'returned', 'failed'].includes(order.order_status as string)) {
+    if (
+      ['delivered', 'completed', 'canceled', 'cancelled', 'returned', 'failed'].includes(
+        order.order_status as string,
+      )
+    ) {
       throw refused(request, order, 'assign-delivery');
     }
     const updated = orders.assignDriver(order.id as number, driver.id)!;

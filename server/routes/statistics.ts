@@ -45,7 +45,12 @@ function summary(rows: OrderRow[]) {
   const byStatus: Record<string, number> = {};
   for (const r of rows) byStatus[r.order_status] = (byStatus[r.order_status] ?? 0) + 1;
   const paidCount = rows.filter(counted).length;
-  return { total_orders: rows.length, total_sales: sales, avg_order_value: paidCount ? round2(sales / paidCount) : 0, orders_by_status: byStatus };
+  return {
+    total_orders: rows.length,
+    total_sales: sales,
+    avg_order_value: paidCount ? round2(sales / paidCount) : 0,
+    orders_by_status: byStatus,
+  };
 }
 
 /** A signed percentage text: "+12.5%", "-3%", "0%"; a rise from nothing is "+100%". */
@@ -55,17 +60,31 @@ export function change(today: number, yesterday: number): string {
   return `${pct > 0 ? '+' : ''}${pct}%`;
 }
 
-export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext, orders: OrderStore): Promise<void> {
+export async function statisticsRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  orders: OrderStore,
+): Promise<void> {
   const range = (request: FastifyRequest) => {
     const q = queryOf(request);
     const from = parseDate(q.date_from);
     const to = parseDate(q.date_to);
     const errors: Record<string, string[]> = {};
-    const bad = say(request, 'La fecha debe tener la forma AAAA-MM-DD.', 'The date must be in the form YYYY-MM-DD.');
+    const bad = say(
+      request,
+      'La fecha debe tener la forma AAAA-MM-DD.',
+      'The date must be in the form YYYY-MM-DD.',
+    );
     if (from === undefined) errors.date_from = [bad];
     if (to === undefined) errors.date_to = [bad];
     if (from !== undefined && to !== undefined && from > to) {
-      errors.date_to = [say(request, 'La fecha final es anterior a la inicial.', 'The end date is before the start date.')];
+      errors.date_to = [
+        say(
+          request,
+          'La fecha final es anterior a la inicial.',
+          'The end date is before the start date.',
+        ),
+      ];
     }
     if (Object.keys(errors).length > 0) throw invalid(request, errors);
     return { from: from!, toExclusive: addDays(to!, 1) };
@@ -80,7 +99,9 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
     const yesterdayStart = addDays(todayStart, -1);
     const today = summary(orders.rowsBetween(scope, todayStart, addDays(todayStart, 1)));
     // Yesterday up to the same time of day, so the comparison is fair mid-day.
-    const yesterday = summary(orders.rowsBetween(scope, yesterdayStart, yesterdayStart + (ctx.now() - todayStart)));
+    const yesterday = summary(
+      orders.rowsBetween(scope, yesterdayStart, yesterdayStart + (ctx.now() - todayStart)),
+    );
     const pending = orders.list(scope, ['pending'], 1, 1).total;
     const active = orders.list(scope, ['confirmed', 'processing', 'ready', 'handover'], 1, 1).total;
     return {
@@ -100,7 +121,9 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
     const scope = branchScope(request, user, q.branch_id);
     const groupBy = q.group_by ?? 'day';
     if (!['hour', 'day', 'week'].includes(groupBy)) {
-      throw invalid(request, { group_by: [say(request, 'Agrupación no válida.', 'Invalid grouping.')] });
+      throw invalid(request, {
+        group_by: [say(request, 'Agrupación no válida.', 'Invalid grouping.')],
+      });
     }
     const { from, toExclusive } = range(request);
     const rows = orders.rowsBetween(scope, from, toExclusive).filter(counted);
@@ -121,7 +144,9 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
       const label =
         groupBy === 'hour'
           ? `${String(new Date(r.created_ms).getHours()).padStart(2, '0')}:00`
-          : isoDate(groupBy === 'week' ? weekStart(startOfDay(r.created_ms)) : startOfDay(r.created_ms));
+          : isoDate(
+              groupBy === 'week' ? weekStart(startOfDay(r.created_ms)) : startOfDay(r.created_ms),
+            );
       const p = periods.get(label);
       if (!p) continue;
       p.total_sales = round2(p.total_sales + r.order_amount);
@@ -129,7 +154,11 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
     }
     const sales = round2(rows.reduce((s, r) => s + r.order_amount, 0));
     return {
-      totals: { orders: rows.length, sales, avg_value: rows.length ? round2(sales / rows.length) : 0 },
+      totals: {
+        orders: rows.length,
+        sales,
+        avg_value: rows.length ? round2(sales / rows.length) : 0,
+      },
       data: [...periods.values()],
       group_by: groupBy,
       days: Math.round((toExclusive - from) / DAY_MS),
@@ -143,7 +172,10 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
     const scope = branchScope(request, user, q.branch_id);
     const { from, toExclusive } = range(request);
     const limit = Math.min(Math.max(Math.trunc(numeric(q.limit) ?? 10), 1), 50);
-    const totals = new Map<number, { product_id: number; name: string; quantity_sold: number; revenue: number }>();
+    const totals = new Map<
+      number,
+      { product_id: number; name: string; quantity_sold: number; revenue: number }
+    >();
     for (const r of orders.rowsBetween(scope, from, toExclusive).filter(counted)) {
       const details = (JSON.parse(r.data) as { details: unknown[] }).details as {
         product_id: number;
@@ -152,13 +184,21 @@ export async function statisticsRoutes(app: FastifyInstance, ctx: ServerContext,
         product: { name: string };
       }[];
       for (const d of details) {
-        const t = totals.get(d.product_id) ?? { product_id: d.product_id, name: d.product.name, quantity_sold: 0, revenue: 0 };
+        const t = totals.get(d.product_id) ?? {
+          product_id: d.product_id,
+          name: d.product.name,
+          quantity_sold: 0,
+          revenue: 0,
+        };
         t.quantity_sold += Number(d.quantity);
         t.revenue = round2(t.revenue + Number(d.price) * Number(d.quantity));
         totals.set(d.product_id, t);
       }
     }
-    const top = [...totals.values()].sort((a, b) => b.quantity_sold - a.quantity_sold || b.revenue - a.revenue || a.product_id - b.product_id);
+    const top = [...totals.values()].sort(
+      (a, b) =>
+        b.quantity_sold - a.quantity_sold || b.revenue - a.revenue || a.product_id - b.product_id,
+    );
     return { top_selling: top.slice(0, limit) };
   });
 }

@@ -49,7 +49,12 @@ describe('email step', () => {
     const c = atPin('laura@velmor.demo');
     c.setPin('12');
     c.changeEmail();
-    expect(c.getState()).toMatchObject({ step: 'email', email: 'laura@velmor.demo', pin: '', error: '' });
+    expect(c.getState()).toMatchObject({
+      step: 'email',
+      email: 'laura@velmor.demo',
+      pin: '',
+      error: '',
+    });
   });
 });
 
@@ -61,7 +66,11 @@ describe('sign-in against the demo server', () => {
     expect(login.map((r) => r.body)).toEqual([{ email: DEMO_ADMIN.email, pin: DEMO_ADMIN.pin }]);
     const session = h.stores.useAuthStore.getState();
     registerSecret(session.token);
-    expect(session).toMatchObject({ isAuthenticated: true, currentBranch: null, user: { email: DEMO_ADMIN.email } });
+    expect(session).toMatchObject({
+      isAuthenticated: true,
+      currentBranch: null,
+      user: { email: DEMO_ADMIN.email },
+    });
     expect(session.branches.map((b) => b.id)).toEqual([1, 2, 3]);
     expect(c.getState()).toMatchObject({ busy: false, error: '' });
   });
@@ -85,13 +94,55 @@ describe('sign-in against the demo server', () => {
   });
 
   it.each([
-    ['a wrong PIN (401 with its message)', DEMO_ADMIN.email, '000000', undefined, 'Email o PIN incorrectos'],
-    ['a disabled account (403)', DISABLED.email, DISABLED.pin, undefined, 'Tu cuenta está desactivada. Contacta con tu administrador.'],
-    ['input the server refuses (422, its message ignored)', 'laura@velmor..demo', '123456', undefined, 'Revisa los datos introducidos'],
-    ['a 401 without a message', DEMO_ADMIN.email, DEMO_ADMIN.pin, { status: 401, body: {} }, 'PIN incorrecto, revísalo e inténtalo de nuevo'],
-    ['a 403 without a message', DEMO_ADMIN.email, DEMO_ADMIN.pin, { status: 403, body: {} }, 'Tu cuenta está desactivada. Contacta con tu administrador'],
-    ['a 500 with a message', DEMO_ADMIN.email, DEMO_ADMIN.pin, { status: 500, body: { message: 'Base de datos caída' } }, 'Base de datos caída'],
-    ['a 500 without a message', DEMO_ADMIN.email, DEMO_ADMIN.pin, { status: 500, body: {} }, 'Sin conexión. Comprueba tu red e inténtalo de nuevo'],
+    [
+      'a wrong PIN (401 with its message)',
+      DEMO_ADMIN.email,
+      '000000',
+      undefined,
+      'Email o PIN incorrectos',
+    ],
+    [
+      'a disabled account (403)',
+      DISABLED.email,
+      DISABLED.pin,
+      undefined,
+      'Tu cuenta está desactivada. Contacta con tu administrador.',
+    ],
+    [
+      'input the server refuses (422, its message ignored)',
+      'laura@velmor..demo',
+      '123456',
+      undefined,
+      'Revisa los datos introducidos',
+    ],
+    [
+      'a 401 without a message',
+      DEMO_ADMIN.email,
+      DEMO_ADMIN.pin,
+      { status: 401, body: {} },
+      'PIN incorrecto, revísalo e inténtalo de nuevo',
+    ],
+    [
+      'a 403 without a message',
+      DEMO_ADMIN.email,
+      DEMO_ADMIN.pin,
+      { status: 403, body: {} },
+      'Tu cuenta está desactivada. Contacta con tu administrador',
+    ],
+    [
+      'a 500 with a message',
+      DEMO_ADMIN.email,
+      DEMO_ADMIN.pin,
+      { status: 500, body: { message: 'Base de datos caída' } },
+      'Base de datos caída',
+    ],
+    [
+      'a 500 without a message',
+      DEMO_ADMIN.email,
+      DEMO_ADMIN.pin,
+      { status: 500, body: {} },
+      'Sin conexión. Comprueba tu red e inténtalo de nuevo',
+    ],
   ])('shows %s and clears the PIN', async (_case, email, pin, fault, error) => {
     if (fault) h.control.failNext({ path: '/manager-users/login', count: 1, ...fault });
     const c = atPin(email);
@@ -101,7 +152,9 @@ describe('sign-in against the demo server', () => {
   });
 
   it('shows the no-connection text when the backend does not answer', async () => {
-    const c = auth.createSignInController(() => h.api.apiClient.post('http://127.0.0.1:9/api/v1/manager-users/login', {}));
+    const c = auth.createSignInController(() =>
+      h.api.apiClient.post('http://127.0.0.1:9/api/v1/manager-users/login', {}),
+    );
     c.setEmail(DEMO_ADMIN.email);
     c.submitEmail();
     await c.setPin('123456');
@@ -111,8 +164,18 @@ describe('sign-in against the demo server', () => {
   it('signs in with an empty branch list when the answer has no branches', async () => {
     const token = 'tok-no-branches';
     registerSecret(token);
-    h.control.failNext({ path: '/manager-users/login', count: 1, status: 200, body: { token, user: { id: 9, name: 'Sin sucursal', email: 'x@velmor.demo' } } });
+    h.control.failNext({
+      path: '/manager-users/login',
+      count: 1,
+      status: 200,
+      body: { token, user: { id: 9, name: 'Sin sucursal', email: 'x@velmor.demo' } },
+    });
     await atPin('x@velmor.demo').setPin('123456');
-    expect(h.stores.useAuthStore.getState()).toMatchObject({ isAuthenticated: true, token, branches: [], currentBranch: null });
+    expect(h.stores.useAuthStore.getState()).toMatchObject({
+      isAuthenticated: true,
+      token,
+      branches: [],
+      currentBranch: null,
+    });
   });
 });

@@ -37,7 +37,8 @@ export function isValidEmail(email: string): boolean {
 export function signInErrorText(error: unknown): string {
   const response = axios.isAxiosError(error) ? error.response : undefined;
   const body = response?.data as { message?: unknown } | undefined;
-  const message = typeof body?.message === 'string' && body.message !== '' ? body.message : undefined;
+  const message =
+    typeof body?.message === 'string' && body.message !== '' ? body.message : undefined;
   switch (response?.status) {
     case 401:
       return message ?? t('auth.pinIncorrect');
@@ -69,7 +70,9 @@ export interface SignInController {
 
 const START: SignInState = { step: 'email', email: '', pin: '', error: '', busy: false };
 
-export function createSignInController(send: (email: string, pin: string) => Promise<SignInAnswer> = sendSignIn): SignInController {
+export function createSignInController(
+  send: (email: string, pin: string) => Promise<SignInAnswer> = sendSignIn,
+): SignInController {
   let state = START;
   const listeners = new Set<() => void>();
   const update = (patch: Partial<SignInState>) => {
@@ -121,6 +124,10 @@ export function createSignInController(send: (email: string, pin: string) => Pro
 /** The sign-in controller of one screen, with its state. */
 export function useSignInController(): SignInState & SignInController {
   const [controller] = useState(() => createSignInController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
   return { ...controller, ...state };
 }

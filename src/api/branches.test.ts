@@ -1,5 +1,10 @@
 import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../../server/demoCredentials';
-import { runMutation, runQuery, startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
+import {
+  runMutation,
+  runQuery,
+  startAppHarness,
+  type AppHarness,
+} from '../../test/helpers/demoApp';
 
 let h: AppHarness;
 let branches: typeof import('./branches');
@@ -25,7 +30,10 @@ const branch = (id: number) => h.stores.useAuthStore.getState().branches.find((b
 describe('useBranchDetail', () => {
   it('reads the current branch and keeps its contact data for receipts', async () => {
     h.stores.useAuthStore.getState().setCurrentBranch(branch(2));
-    const { data } = await runQuery<Record<string, unknown>>(h.client, branches.branchDetailQueryOptions());
+    const { data } = await runQuery<Record<string, unknown>>(
+      h.client,
+      branches.branchDetailQueryOptions(),
+    );
     expect(data).toMatchObject({ name: 'Velmor Puerto', status: 1 });
     branches.rememberBranchContact(data, 2);
     expect(h.stores.useSettingsStore.getState().cachedBranchInfo).toEqual({
@@ -56,14 +64,23 @@ describe('useToggleBranchStatus', () => {
     h.stores.useAuthStore.getState().setCurrentBranch(branch(3));
     const detail = branches.branchDetailQueryOptions();
     await runQuery(h.client, detail);
-    const { data } = await runMutation<Record<string, unknown>>(h.client, branches.toggleBranchStatusMutationOptions(h.client), 3);
+    const { data } = await runMutation<Record<string, unknown>>(
+      h.client,
+      branches.toggleBranchStatusMutationOptions(h.client),
+      3,
+    );
     expect(data).toMatchObject({ id: 3, status: 1 });
     expect(h.client.getQueryData(detail.queryKey)).toEqual(data);
     expect(h.client.getQueryState(detail.queryKey)?.isInvalidated).toBe(true);
   });
 
   it('stores the whole answer when it has no branch member', async () => {
-    h.control.failNext({ path: '/manager/branch/1/toggle-status', count: 1, status: 200, body: { id: 1, status: 0 } });
+    h.control.failNext({
+      path: '/manager/branch/1/toggle-status',
+      count: 1,
+      status: 200,
+      body: { id: 1, status: 0 },
+    });
     await runMutation(h.client, branches.toggleBranchStatusMutationOptions(h.client), 1);
     expect(h.client.getQueryData(branches.branchKeys.detail(1))).toEqual({ id: 1, status: 0 });
   });
@@ -90,13 +107,20 @@ describe('useUpdateBranch', () => {
       branches.updateBranchMutationOptions(h.client),
       { preparation_time: 35 },
     );
-    expect(h.control.requests().map((r) => [r.method, r.path, r.body])).toEqual([['PUT', '/api/v1/manager/branch/1', { preparation_time: 35 }]]);
+    expect(h.control.requests().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', '/api/v1/manager/branch/1', { preparation_time: 35 }],
+    ]);
     expect(Number(data!.branch.preparation_time)).toBe(35);
   });
 
   it('alerts every validation message of a refused change', async () => {
     h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
-    await runMutation(h.client, branches.updateBranchMutationOptions(h.client), { name: ' ', coverage: 'lejos' });
-    expect(h.takeAlerts()).toEqual(['Error: El nombre es obligatorio.\nDebe ser un número positivo.']);
+    await runMutation(h.client, branches.updateBranchMutationOptions(h.client), {
+      name: ' ',
+      coverage: 'lejos',
+    });
+    expect(h.takeAlerts()).toEqual([
+      'Error: El nombre es obligatorio.\nDebe ser un número positivo.',
+    ]);
   });
 });

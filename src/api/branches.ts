@@ -1,14 +1,27 @@
 // Branch operations: the current branch's detail, opening or closing it for
 // orders, and editing it. Reading a real branch refreshes the contact copy kept
 // for receipt headers.
-import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { branchLabels } from '../core/config/branchLabels';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
-import { ALL_BRANCHES_ID, normalizeId, sessionScope, useSessionScope, type SessionScope } from './scope';
+import {
+  ALL_BRANCHES_ID,
+  normalizeId,
+  sessionScope,
+  useSessionScope,
+  type SessionScope,
+} from './scope';
 import type { ApiRecord } from './types';
 
 export const branchKeys = {
@@ -39,7 +52,10 @@ export function branchDetailQueryOptions(scope: SessionScope = sessionScope()) {
 }
 
 /** Keeps the contact data of a real branch for receipt headers; the all-branches view is not kept. */
-export function rememberBranchContact(detail: ApiRecord | undefined, currentBranchId: number | undefined): void {
+export function rememberBranchContact(
+  detail: ApiRecord | undefined,
+  currentBranchId: number | undefined,
+): void {
   if (!detail || currentBranchId === undefined || currentBranchId === ALL_BRANCHES_ID) return;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   useSettingsStore.getState().setCachedBranchInfo({
@@ -61,19 +77,24 @@ export function toggleBranchStatusMutationOptions(client: QueryClient) {
       return ((data.branch as ApiRecord | undefined) ?? data) as ApiRecord;
     },
     onSuccess: (branch, branchId) => {
-      if (branch && typeof branch === 'object') client.setQueryData(branchKeys.detail(branchId as number), branch);
+      if (branch && typeof branch === 'object')
+        client.setQueryData(branchKeys.detail(branchId as number), branch);
       void client.invalidateQueries({ queryKey: branchKeys.all });
     },
     onError: (error) => alertFailure(error, `No se pudo cambiar el estado de la ${singular()}`),
   });
 }
 
-export function updateBranchMutationOptions(client: QueryClient, scope: SessionScope = sessionScope()) {
+export function updateBranchMutationOptions(
+  client: QueryClient,
+  scope: SessionScope = sessionScope(),
+) {
   return mutationOptions({
     mutationFn: async (changes: ApiRecord) => {
       const id = scope.currentBranch?.id;
       // The all-branches view has no branch of its own to change.
-      if (id === undefined || id === ALL_BRANCHES_ID) throw new Error(`No hay ${singular()} seleccionada`);
+      if (id === undefined || id === ALL_BRANCHES_ID)
+        throw new Error(`No hay ${singular()} seleccionada`);
       return (await apiClient.put<ApiRecord>(endpoints.branches.detail(id), changes)).data;
     },
     onSuccess: () => void client.invalidateQueries({ queryKey: branchKeys.all }),
@@ -88,5 +109,7 @@ export function useBranchDetail() {
   useEffect(() => rememberBranchContact(query.data, currentId), [query.data, currentId]);
   return query;
 }
-export const useToggleBranchStatus = () => useMutation(toggleBranchStatusMutationOptions(useQueryClient()));
-export const useUpdateBranch = () => useMutation(updateBranchMutationOptions(useQueryClient(), useSessionScope()));
+export const useToggleBranchStatus = () =>
+  useMutation(toggleBranchStatusMutationOptions(useQueryClient()));
+export const useUpdateBranch = () =>
+  useMutation(updateBranchMutationOptions(useQueryClient(), useSessionScope()));

@@ -37,12 +37,15 @@ export function deliveryDetailQueryOptions(id: number | string | null | undefine
   return queryOptions({
     queryKey: deliveryKeys.detail(id ?? ''),
     queryFn: async () => {
-      const { data } = await apiClient.get<ApiRecord>(endpoints.delivery.detail(id as number | string));
-      return ((data.delivery_man ?? data.data ?? data) as DeliveryMan);
+      const { data } = await apiClient.get<ApiRecord>(
+        endpoints.delivery.detail(id as number | string),
+      );
+      return (data.delivery_man ?? data.data ?? data) as DeliveryMan;
     },
     enabled: id !== null && id !== undefined && id !== '',
   });
 }
 
 export const useDeliveryMen = () => useQuery(deliveryMenQueryOptions());
-export const useDeliveryDetail = (id: number | string | null | undefined) => useQuery(deliveryDetailQueryOptions(id));
+export const useDeliveryDetail = (id: number | string | null | undefined) =>
+  useQuery(deliveryDetailQueryOptions(id));

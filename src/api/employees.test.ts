@@ -1,6 +1,11 @@
 import { DEMO_ADMIN } from '../../server/demoCredentials';
 import { registerSecret } from '../../test/secrets';
-import { runMutation, runQuery, startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
+import {
+  runMutation,
+  runQuery,
+  startAppHarness,
+  type AppHarness,
+} from '../../test/helpers/demoApp';
 import type { Employee, EmployeeFields } from './employees';
 import type { DeliveryMan } from './delivery';
 
@@ -32,13 +37,19 @@ const form = (over: Partial<EmployeeFields> = {}): EmployeeFields => ({
   permissions: { orders: ['read', 'write'], menu: ['read', 'write'] },
   ...over,
 });
-const list = () => runQuery<Employee[]>(h.client, employees.employeesQueryOptions()).then((r) => r.data!);
+const list = () =>
+  runQuery<Employee[]>(h.client, employees.employeesQueryOptions()).then((r) => r.data!);
 
 describe('employees', () => {
   it('lists every employee with permissions and branches', async () => {
     const all = await list();
-    expect(all.map((e) => e.email)).toEqual(expect.arrayContaining([DEMO_ADMIN.email, 'pablo@velmor.demo']));
-    expect(all.find((e) => e.email === 'marta@velmor.demo')).toMatchObject({ role: 'kitchen', branches: [{ id: 2 }] });
+    expect(all.map((e) => e.email)).toEqual(
+      expect.arrayContaining([DEMO_ADMIN.email, 'pablo@velmor.demo']),
+    );
+    expect(all.find((e) => e.email === 'marta@velmor.demo')).toMatchObject({
+      role: 'kitchen',
+      branches: [{ id: 2 }],
+    });
   });
 
   it.each([
@@ -52,28 +63,43 @@ describe('employees', () => {
   it('creates, updates with the id only in the path, switches off and deletes, refreshing the list each time', async () => {
     registerSecret(NEW_PIN);
     const fields = form();
-    const created = await runMutation<{ user: Employee }>(h.client, employees.createEmployeeMutationOptions(h.client), fields);
+    const created = await runMutation<{ user: Employee }>(
+      h.client,
+      employees.createEmployeeMutationOptions(h.client),
+      fields,
+    );
     const id = created.data!.user.id;
     expect(h.control.requests().at(-1)!.body).toEqual(fields);
 
     const listed = employees.employeesQueryOptions();
     await runQuery(h.client, listed);
-    const updated = await runMutation<{ user: Employee }>(h.client, employees.updateEmployeeMutationOptions(h.client), {
-      ...fields,
-      id,
-      pin: '',
-      role: 'manager',
-      permissions: { orders: ['read', 'write'] },
-    });
+    const updated = await runMutation<{ user: Employee }>(
+      h.client,
+      employees.updateEmployeeMutationOptions(h.client),
+      {
+        ...fields,
+        id,
+        pin: '',
+        role: 'manager',
+        permissions: { orders: ['read', 'write'] },
+      },
+    );
     const update = h.control.requests().at(-1)!;
     expect(update.path).toBe(`/api/v1/manager-users/update/${id}`);
     expect(update.body).not.toHaveProperty('id');
-    expect(updated.data!.user).toMatchObject({ role: 'manager', permissions: { orders: ['read', 'write'] } });
+    expect(updated.data!.user).toMatchObject({
+      role: 'manager',
+      permissions: { orders: ['read', 'write'] },
+    });
     expect(h.client.getQueryState(listed.queryKey)?.isInvalidated).toBe(true);
 
     await runMutation(h.client, employees.toggleEmployeeStatusMutationOptions(h.client), id);
     expect((await list()).find((e) => e.id === id)!.status).toBe(0);
-    const removed = await runMutation(h.client, employees.deleteEmployeeMutationOptions(h.client), id);
+    const removed = await runMutation(
+      h.client,
+      employees.deleteEmployeeMutationOptions(h.client),
+      id,
+    );
     expect(removed).toEqual({ data: undefined });
     expect((await list()).some((e) => e.id === id)).toBe(false);
     expect(h.takeAlerts()).toEqual([]);
@@ -82,21 +108,40 @@ describe('employees', () => {
   it('keeps an updated PIN that was left empty', async () => {
     registerSecret(NEW_PIN);
     const fields = form();
-    const { data } = await runMutation<{ user: Employee }>(h.client, employees.createEmployeeMutationOptions(h.client), fields);
-    await runMutation(h.client, employees.updateEmployeeMutationOptions(h.client), { ...fields, id: data!.user.id, pin: '' });
+    const { data } = await runMutation<{ user: Employee }>(
+      h.client,
+      employees.createEmployeeMutationOptions(h.client),
+      fields,
+    );
+    await runMutation(h.client, employees.updateEmployeeMutationOptions(h.client), {
+      ...fields,
+      id: data!.user.id,
+      pin: '',
+    });
     await h.signInAs({ email: fields.email, pin: NEW_PIN });
     expect(h.stores.useAuthStore.getState().user?.email).toBe(fields.email);
   });
 
   it.each([
-    ['create', () => employees.createEmployeeMutationOptions(h.client), () => form({ pin: '12', email: 'not-an-email' }),
-      'Error: El email no tiene un formato válido.\nEl campo PIN debe tener 6 dígitos.'],
-    ['update', () => employees.updateEmployeeMutationOptions(h.client), () => ({ ...form({ name: '', branch_ids: [] }), id: 3 }),
-      'Error: El nombre es obligatorio.\nElige al menos una sucursal válida.'],
-  ])('alerts every validation message when %s is refused', async (_name, options, variables, alert) => {
-    await runMutation(h.client, options(), variables());
-    expect(h.takeAlerts()).toEqual([alert]);
-  });
+    [
+      'create',
+      () => employees.createEmployeeMutationOptions(h.client),
+      () => form({ pin: '12', email: 'not-an-email' }),
+      'Error: El email no tiene un formato válido.\nEl campo PIN debe tener 6 dígitos.',
+    ],
+    [
+      'update',
+      () => employees.updateEmployeeMutationOptions(h.client),
+      () => ({ ...form({ name: '', branch_ids: [] }), id: 3 }),
+      'Error: El nombre es obligatorio.\nElige al menos una sucursal válida.',
+    ],
+  ])(
+    'alerts every validation message when %s is refused',
+    async (_name, options, variables, alert) => {
+      await runMutation(h.client, options(), variables());
+      expect(h.takeAlerts()).toEqual([alert]);
+    },
+  );
 
   it('alerts the refusal to switch off or delete oneself', async () => {
     await runMutation(h.client, employees.toggleEmployeeStatusMutationOptions(h.client), 1);
@@ -124,6 +169,8 @@ describe('delivery drivers', () => {
     ['the top level', { id: 9, f_name: 'B' }, { id: 9, f_name: 'B' }],
   ])('reads one driver under %s', async (_case, body, expected) => {
     h.control.failNext({ path: '/manager/delivery-men/8', count: 1, status: 200, body });
-    expect((await runQuery(h.client, delivery.deliveryDetailQueryOptions(8))).data).toEqual(expected);
+    expect((await runQuery(h.client, delivery.deliveryDetailQueryOptions(8))).data).toEqual(
+      expected,
+    );
   });
 });

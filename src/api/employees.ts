@@ -1,6 +1,13 @@
 // Employees (the business's manager users): list, create, change, switch on or
 // off, delete. Not limited by branch.
-import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
@@ -49,12 +56,14 @@ export function employeesQueryOptions() {
   });
 }
 
-const refreshEmployees = (client: QueryClient) => void client.invalidateQueries({ queryKey: employeeKeys.list });
+const refreshEmployees = (client: QueryClient) =>
+  void client.invalidateQueries({ queryKey: employeeKeys.list });
 
 export function createEmployeeMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: employeeKeys.mutations.create,
-    mutationFn: async (fields: EmployeeFields) => (await apiClient.post<ApiRecord>(endpoints.employees.create, fields)).data,
+    mutationFn: async (fields: EmployeeFields) =>
+      (await apiClient.post<ApiRecord>(endpoints.employees.create, fields)).data,
     onSuccess: () => refreshEmployees(client),
     onError: (error) => alertFailure(error, 'No se pudo crear el empleado'),
   });
@@ -74,7 +83,8 @@ export function updateEmployeeMutationOptions(client: QueryClient) {
 export function toggleEmployeeStatusMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: employeeKeys.mutations.toggleStatus,
-    mutationFn: async (id: number) => (await apiClient.post<ApiRecord>(endpoints.employees.toggleStatus(id))).data,
+    mutationFn: async (id: number) =>
+      (await apiClient.post<ApiRecord>(endpoints.employees.toggleStatus(id))).data,
     onSuccess: () => refreshEmployees(client),
     onError: (error) => alertFailure(error, 'No se pudo cambiar el estado del empleado'),
   });
@@ -94,5 +104,6 @@ export function deleteEmployeeMutationOptions(client: QueryClient) {
 export const useEmployees = () => useQuery(employeesQueryOptions());
 export const useCreateEmployee = () => useMutation(createEmployeeMutationOptions(useQueryClient()));
 export const useUpdateEmployee = () => useMutation(updateEmployeeMutationOptions(useQueryClient()));
-export const useToggleEmployeeStatus = () => useMutation(toggleEmployeeStatusMutationOptions(useQueryClient()));
+export const useToggleEmployeeStatus = () =>
+  useMutation(toggleEmployeeStatusMutationOptions(useQueryClient()));
 export const useDeleteEmployee = () => useMutation(deleteEmployeeMutationOptions(useQueryClient()));

@@ -1,13 +1,26 @@
 // Menu operations. A product's availability, price, discount and stock can
 // differ per branch; in the all-branches scope the list and the detail are
 // assembled here from one request per branch.
-import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { branchLabels } from '../core/config/branchLabels';
 import { apiClient } from './client';
 import { extractErrorMessage } from './errors';
 import { endpoints } from './endpoints';
 import { showAlert } from '../platform/systemAlert';
-import { ALL_BRANCHES_ID, normalizeId, sessionScope, useSessionScope, type SessionScope } from './scope';
+import {
+  ALL_BRANCHES_ID,
+  normalizeId,
+  sessionScope,
+  useSessionScope,
+  type SessionScope,
+} from './scope';
 import type { ApiRecord } from './types';
 
 export interface BranchAvailability {
@@ -54,7 +67,8 @@ export interface MenuAnswer {
 export const menuKeys = {
   all: ['menu'] as const,
   list: (branchId: number) => ['menu', 'list', branchId] as const,
-  product: (productId: number | string, where: number | 'global') => ['menu', 'product', normalizeId(productId), where] as const,
+  product: (productId: number | string, where: number | 'global') =>
+    ['menu', 'product', normalizeId(productId), where] as const,
   categories: (branchId: number | undefined) => ['categories', branchId] as const,
   mutations: { toggle: ['menu', 'toggle'] as const },
 };
@@ -62,7 +76,8 @@ export const menuKeys = {
 /** Loose backend flags: 1, "1", "true", true are on; 0, "0", "false", "" and false are off. */
 export function toBoolish(value: unknown): boolean {
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false' || value === '') return false;
+  if (value === false || value === 0 || value === '0' || value === 'false' || value === '')
+    return false;
   return value !== undefined && value !== null && value !== 0;
 }
 
@@ -91,19 +106,28 @@ async function fetchMenu(branchId: number | undefined): Promise<MenuAnswer> {
   };
 }
 
-async function fetchProduct(productId: number | string, branchId: number | undefined): Promise<MenuProduct> {
+async function fetchProduct(
+  productId: number | string,
+  branchId: number | undefined,
+): Promise<MenuProduct> {
   const { data } = await apiClient.get<ApiRecord>(endpoints.menu.product(productId), {
     params: branchId === undefined ? {} : { branch_id: branchId },
   });
   return ((data.product as MenuProduct | undefined) ?? data) as MenuProduct;
 }
 
-function availabilityIn(branch: { id: number; name: string }, product: MenuProduct, fallbackPrice?: unknown): BranchAvailability {
+function availabilityIn(
+  branch: { id: number; name: string },
+  product: MenuProduct,
+  fallbackPrice?: unknown,
+): BranchAvailability {
   const own = product.branch_product ?? undefined;
   return {
     branch_id: branch.id,
     branch_name: branch.name,
-    is_available: present(own?.is_available) ? toBoolish(own!.is_available) : Number(product.status) === 1,
+    is_available: present(own?.is_available)
+      ? toBoolish(own!.is_available)
+      : Number(product.status) === 1,
     price: own?.price ?? product.price ?? fallbackPrice,
     discount: own?.discount ?? product.discount ?? 0,
     stock: own?.stock ?? 0,
@@ -112,7 +136,10 @@ function availabilityIn(branch: { id: number; name: string }, product: MenuProdu
 }
 
 /** One list of every branch's products; a branch whose request failed adds nothing. */
-export function mergeBranchMenus(branches: { id: number; name: string }[], answers: (MenuAnswer | null)[]): MenuAnswer {
+export function mergeBranchMenus(
+  branches: { id: number; name: string }[],
+  answers: (MenuAnswer | null)[],
+): MenuAnswer {
   const categories: MenuCategory[] = [];
   const seenCategories = new Set<unknown>();
   const products: MenuProduct[] = [];
@@ -145,14 +172,19 @@ export function menuProductsQueryOptions(scope: SessionScope = sessionScope()) {
     queryKey: menuKeys.list(scope.currentBranch?.id ?? 0),
     queryFn: async (): Promise<MenuAnswer> => {
       if (!global || scope.branches.length === 0) return fetchMenu(branchId);
-      const answers = await Promise.all(scope.branches.map((b) => fetchMenu(b.id).catch(() => null)));
+      const answers = await Promise.all(
+        scope.branches.map((b) => fetchMenu(b.id).catch(() => null)),
+      );
       return mergeBranchMenus(scope.branches, answers);
     },
     enabled: global || branchId !== undefined,
   });
 }
 
-export function productDetailQueryOptions(productId: number | string | null | undefined, scope: SessionScope = sessionScope()) {
+export function productDetailQueryOptions(
+  productId: number | string | null | undefined,
+  scope: SessionScope = sessionScope(),
+) {
   const global = isGlobal(scope);
   const branchId = readBranch(scope);
   return queryOptions({
@@ -162,7 +194,9 @@ export function productDetailQueryOptions(productId: number | string | null | un
       if (!global || scope.branches.length === 0) return fetchProduct(id, branchId);
       const first = await fetchProduct(id, undefined);
       if (Array.isArray(first.branches_info) && first.branches_info.length > 0) return first;
-      const answers = await Promise.all(scope.branches.map((b) => fetchProduct(id, b.id).catch(() => null)));
+      const answers = await Promise.all(
+        scope.branches.map((b) => fetchProduct(id, b.id).catch(() => null)),
+      );
       const branchesInfo = scope.branches.map((b, i): BranchAvailability => {
         const answer = answers[i];
         if (!answer) {
@@ -176,7 +210,10 @@ export function productDetailQueryOptions(productId: number | string | null | un
             stock_type: 'infinite',
           };
         }
-        return { ...availabilityIn(b, answer, first.price), stock_type: answer.branch_product?.stock_type ?? 'infinite' };
+        return {
+          ...availabilityIn(b, answer, first.price),
+          stock_type: answer.branch_product?.stock_type ?? 'infinite',
+        };
       });
       return { ...first, branches_info: branchesInfo };
     },
@@ -198,13 +235,21 @@ export interface ToggleAvailabilityVariables {
   branchId?: number;
 }
 
-export function toggleAvailabilityMutationOptions(client: QueryClient, scope: SessionScope = sessionScope()) {
+export function toggleAvailabilityMutationOptions(
+  client: QueryClient,
+  scope: SessionScope = sessionScope(),
+) {
   return mutationOptions({
     mutationKey: menuKeys.mutations.toggle,
     mutationFn: async ({ productId, branchId }: ToggleAvailabilityVariables) => {
       const target = branchId ?? changeBranch(scope);
-      if (target === undefined) throw new Error(`No hay ${branchLabels.singular.toLowerCase()} seleccionada`);
-      return (await apiClient.post<ApiRecord>(endpoints.menu.toggleAvailability(productId), { branch_id: target })).data;
+      if (target === undefined)
+        throw new Error(`No hay ${branchLabels.singular.toLowerCase()} seleccionada`);
+      return (
+        await apiClient.post<ApiRecord>(endpoints.menu.toggleAvailability(productId), {
+          branch_id: target,
+        })
+      ).data;
     },
     onSuccess: () => void client.invalidateQueries({ queryKey: menuKeys.all }),
     onError: (error) => {
@@ -220,10 +265,18 @@ export interface UpdateStockVariables {
   stock: number;
 }
 
-export function updateStockMutationOptions(client: QueryClient, scope: SessionScope = sessionScope()) {
+export function updateStockMutationOptions(
+  client: QueryClient,
+  scope: SessionScope = sessionScope(),
+) {
   return mutationOptions({
     mutationFn: async ({ productId, stock }: UpdateStockVariables) =>
-      (await apiClient.put<ApiRecord>(endpoints.menu.updateStock(productId), { stock, branch_id: changeBranch(scope) })).data,
+      (
+        await apiClient.put<ApiRecord>(endpoints.menu.updateStock(productId), {
+          stock,
+          branch_id: changeBranch(scope),
+        })
+      ).data,
     onSuccess: () => void client.invalidateQueries({ queryKey: menuKeys.all }),
   });
 }
@@ -233,10 +286,18 @@ export interface UpdateProductVariables {
   changes: ApiRecord;
 }
 
-export function updateProductMutationOptions(client: QueryClient, scope: SessionScope = sessionScope()) {
+export function updateProductMutationOptions(
+  client: QueryClient,
+  scope: SessionScope = sessionScope(),
+) {
   return mutationOptions({
     mutationFn: async ({ productId, changes }: UpdateProductVariables) =>
-      (await apiClient.put<ApiRecord>(endpoints.menu.product(productId), { ...changes, branch_id: changeBranch(scope) })).data,
+      (
+        await apiClient.put<ApiRecord>(endpoints.menu.product(productId), {
+          ...changes,
+          branch_id: changeBranch(scope),
+        })
+      ).data,
     onSuccess: () => void client.invalidateQueries({ queryKey: menuKeys.all }),
   });
 }
@@ -245,6 +306,9 @@ export const useMenuProducts = () => useQuery(menuProductsQueryOptions(useSessio
 export const useProductDetail = (productId: number | string | null | undefined) =>
   useQuery(productDetailQueryOptions(productId, useSessionScope()));
 export const useCategories = () => useQuery(categoriesQueryOptions(useSessionScope()));
-export const useToggleAvailability = () => useMutation(toggleAvailabilityMutationOptions(useQueryClient(), useSessionScope()));
-export const useUpdateStock = () => useMutation(updateStockMutationOptions(useQueryClient(), useSessionScope()));
-export const useUpdateProduct = () => useMutation(updateProductMutationOptions(useQueryClient(), useSessionScope()));
+export const useToggleAvailability = () =>
+  useMutation(toggleAvailabilityMutationOptions(useQueryClient(), useSessionScope()));
+export const useUpdateStock = () =>
+  useMutation(updateStockMutationOptions(useQueryClient(), useSessionScope()));
+export const useUpdateProduct = () =>
+  useMutation(updateProductMutationOptions(useQueryClient(), useSessionScope()));

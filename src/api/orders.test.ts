@@ -1,5 +1,10 @@
 import { DEMO_ADMIN } from '../../server/demoCredentials';
-import { runMutation, runQuery, startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
+import {
+  runMutation,
+  runQuery,
+  startAppHarness,
+  type AppHarness,
+} from '../../test/helpers/demoApp';
 
 let h: AppHarness;
 let orders: typeof import('./orders');
@@ -22,22 +27,33 @@ beforeEach(async () => {
 });
 
 const branch = (id: number) => h.stores.useAuthStore.getState().branches.find((b) => b.id === id)!;
-const requestsTo = (path: string) => h.control.requests().filter((r) => r.path === `/api/v1${path}`);
+const requestsTo = (path: string) =>
+  h.control.requests().filter((r) => r.path === `/api/v1${path}`);
 
 describe('useOrders', () => {
   it.each([
     ['a real branch', () => branch(2), { status: 'pending', per_page: '50', branch_id: '2' }, 2],
     ['the all-branches scope', () => ALL, { status: 'pending', per_page: '50' }, 'all'],
-  ])('in %s sends the filters and keys the cache by the branch', async (_name, current, query, keyBranch) => {
-    h.stores.useAuthStore.getState().setCurrentBranch(current());
-    const options = orders.ordersQueryOptions({ status: 'pending', per_page: 50 });
-    const result = await runQuery<{ data: { branch_id: number }[]; total: number }>(h.client, options);
-    expect(requestsTo('/manager/orders').map((r) => r.query)).toEqual([query]);
-    expect(options.queryKey).toEqual(['orders', 'list', { status: 'pending', per_page: 50, branch_id: keyBranch }]);
-    expect(result.data!.total).toBeGreaterThan(0);
-    if (keyBranch === 2) expect(result.data!.data.every((o) => o.branch_id === 2)).toBe(true);
-    else expect(new Set(result.data!.data.map((o) => o.branch_id)).size).toBeGreaterThan(1);
-  });
+  ])(
+    'in %s sends the filters and keys the cache by the branch',
+    async (_name, current, query, keyBranch) => {
+      h.stores.useAuthStore.getState().setCurrentBranch(current());
+      const options = orders.ordersQueryOptions({ status: 'pending', per_page: 50 });
+      const result = await runQuery<{ data: { branch_id: number }[]; total: number }>(
+        h.client,
+        options,
+      );
+      expect(requestsTo('/manager/orders').map((r) => r.query)).toEqual([query]);
+      expect(options.queryKey).toEqual([
+        'orders',
+        'list',
+        { status: 'pending', per_page: 50, branch_id: keyBranch },
+      ]);
+      expect(result.data!.total).toBeGreaterThan(0);
+      if (keyBranch === 2) expect(result.data!.data.every((o) => o.branch_id === 2)).toBe(true);
+      else expect(new Set(result.data!.data.map((o) => o.branch_id)).size).toBeGreaterThan(1);
+    },
+  );
 
   it('treats allBranches as the all-branches scope and leaves it out of the key', () => {
     h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
@@ -50,7 +66,9 @@ describe('useOrders', () => {
     h.stores.useAuthStore.setState({ currentBranch: null });
     expect(orders.ordersQueryOptions({ status: 'pending' }).enabled).toBe(false);
     expect(orders.dashboardQueryOptions().enabled).toBe(false);
-    expect(orders.createNewOrderCheck().queryOptions({ enabled: true, intervalMs: 10_000 }).enabled).toBe(false);
+    expect(
+      orders.createNewOrderCheck().queryOptions({ enabled: true, intervalMs: 10_000 }).enabled,
+    ).toBe(false);
   });
 });
 
@@ -93,7 +111,10 @@ describe('useNewOrderCheck', () => {
     expect(sent[2]).toEqual({ branch_id: '1', last_check: second.data!.server_time });
     expect(reported.slice(1)).toEqual([pair]);
     expect(third.data!.count).toBe(0);
-    const pending = await runQuery<{ total: number }>(h.client, orders.ordersQueryOptions({ status: 'pending', per_page: 1 }));
+    const pending = await runQuery<{ total: number }>(
+      h.client,
+      orders.ordersQueryOptions({ status: 'pending', per_page: 1 }),
+    );
     expect(totals[1]).toBe(pending.data!.total);
     expect(check.lastCheck()).toBe(third.data!.server_time);
   });
@@ -109,7 +130,12 @@ describe('useNewOrderCheck', () => {
   });
 
   it('calls nothing when the answer counts no new order', async () => {
-    h.control.failNext({ path: '/manager/orders/new-check', count: 1, status: 200, body: { server_time: 'x', count: 0, new_orders: [{ id: 1 }], total_pending: 3 } });
+    h.control.failNext({
+      path: '/manager/orders/new-check',
+      count: 1,
+      status: 200,
+      body: { server_time: 'x', count: 0, new_orders: [{ id: 1 }], total_pending: 3 },
+    });
     h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
     h.client.removeQueries({ queryKey: orders.orderKeys.newCheck(1) });
     const onNew = jest.fn();
@@ -121,7 +147,8 @@ describe('useNewOrderCheck', () => {
 });
 
 describe('order moves', () => {
-  const pendingOrder = (branchId = 1) => h.control.createOrder({ branch_id: branchId }).id as number;
+  const pendingOrder = (branchId = 1) =>
+    h.control.createOrder({ branch_id: branchId }).id as number;
 
   it('accept stores the returned order, refreshes lists and the dashboard, then calls back', async () => {
     h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
@@ -146,15 +173,22 @@ describe('order moves', () => {
   it('reject sends an empty body without a reason and the reason when given', async () => {
     const [a, b] = [pendingOrder(), pendingOrder()];
     await runMutation(h.client, orders.rejectOrderMutationOptions(h.client), { orderId: a });
-    await runMutation(h.client, orders.rejectOrderMutationOptions(h.client), { orderId: b, reason: 'Sin stock' });
+    await runMutation(h.client, orders.rejectOrderMutationOptions(h.client), {
+      orderId: b,
+      reason: 'Sin stock',
+    });
     expect(requestsTo(`/manager/orders/${a}/reject`)[0].body).toEqual({});
     expect(requestsTo(`/manager/orders/${b}/reject`)[0].body).toEqual({ reason: 'Sin stock' });
-    expect(h.client.getQueryData(orders.orderKeys.detail(b))).toMatchObject({ order_status: 'canceled', cancel_reason: 'Sin stock' });
+    expect(h.client.getQueryData(orders.orderKeys.detail(b))).toMatchObject({
+      order_status: 'canceled',
+      cancel_reason: 'Sin stock',
+    });
   });
 
   it('status updates carry cancel_reason only when there is one', async () => {
     const id = pendingOrder();
-    const send = (variables: object) => runMutation(h.client, orders.updateOrderStatusMutationOptions(h.client), variables);
+    const send = (variables: object) =>
+      runMutation(h.client, orders.updateOrderStatusMutationOptions(h.client), variables);
     await send({ orderId: id, status: 'confirmed', cancelReason: '' });
     await send({ orderId: id, status: 'canceled', cancelReason: 'Cliente ausente' });
     expect(requestsTo(`/manager/orders/${id}/status`).map((r) => r.body)).toEqual([
@@ -167,9 +201,15 @@ describe('order moves', () => {
     const id = pendingOrder();
     const before = { id, order_status: 'pending' };
     h.client.setQueryData(orders.orderKeys.detail(id), before);
-    const { error } = await runMutation(h.client, orders.updateOrderStatusMutationOptions(h.client), { orderId: id, status: 'handover' });
+    const { error } = await runMutation(
+      h.client,
+      orders.updateOrderStatusMutationOptions(h.client),
+      { orderId: id, status: 'handover' },
+    );
     expect(error).toBeDefined();
-    expect(h.takeAlerts()).toEqual(['Error: No se puede pasar el pedido de "pending" a "handover".']);
+    expect(h.takeAlerts()).toEqual([
+      'Error: No se puede pasar el pedido de "pending" a "handover".',
+    ]);
     expect(h.client.getQueryData(orders.orderKeys.detail(id))).toBe(before);
   });
 
@@ -178,7 +218,9 @@ describe('order moves', () => {
     h.control.failNext({ path: `/manager/orders/${id}/accept`, count: 2, status: 500, body: {} });
     await runMutation(h.client, orders.acceptOrderMutationOptions(h.client), id);
     expect(requestsTo(`/manager/orders/${id}/accept`)).toHaveLength(2);
-    expect(h.takeAlerts()).toEqual(['Error: Error del servidor. Inténtalo de nuevo en unos segundos.']);
+    expect(h.takeAlerts()).toEqual([
+      'Error: Error del servidor. Inténtalo de nuevo en unos segundos.',
+    ]);
   });
 
   it('assigns a driver with delivery_man_id and does not touch the dashboard', async () => {
@@ -190,7 +232,9 @@ describe('order moves', () => {
       orders.assignDeliveryMutationOptions(h.client),
       { orderId: id, deliveryManId: 1 },
     );
-    expect(requestsTo(`/manager/orders/${id}/assign-delivery`)[0].body).toEqual({ delivery_man_id: 1 });
+    expect(requestsTo(`/manager/orders/${id}/assign-delivery`)[0].body).toEqual({
+      delivery_man_id: 1,
+    });
     expect(data!.delivery_man.f_name).toBe('Javier');
     expect(h.client.getQueryState(dashboard.queryKey)?.isInvalidated).toBe(false);
   });
@@ -202,7 +246,10 @@ describe('useOrderDetail and useDashboard', () => {
     const id = pendingOrder3();
     const detail = await runQuery<{ id: number }>(h.client, orders.orderDetailQueryOptions(id));
     expect(detail.data!.id).toBe(id);
-    const dash = await runQuery<{ today: { total_orders: number } }>(h.client, orders.dashboardQueryOptions());
+    const dash = await runQuery<{ today: { total_orders: number } }>(
+      h.client,
+      orders.dashboardQueryOptions(),
+    );
     expect(requestsTo('/manager/statistics/dashboard')[0].query).toEqual({ branch_id: '3' });
     expect(dash.data!.today.total_orders).toBeGreaterThan(0);
     expect(orders.dashboardQueryOptions().queryKey).toEqual(['dashboard', 3]);

@@ -1,13 +1,27 @@
 // Order operations: lists, detail, the new-order check, the dashboard figures,
 // and the moves (accept, reject, status, driver).
-import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { POLLING_INTERVALS } from '../core/config/constants';
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
 import { STALE } from './queryClient';
-import { ALL_BRANCHES_ID, branchFilter, normalizeId, sessionScope, useSessionScope, type SessionScope } from './scope';
+import {
+  ALL_BRANCHES_ID,
+  branchFilter,
+  normalizeId,
+  sessionScope,
+  useSessionScope,
+  type SessionScope,
+} from './scope';
 import type { ApiOrder, ApiRecord, NewOrderCheckAnswer, OrderListAnswer } from './types';
 
 export const ORDER_LIST_STALE_MS = STALE.SECONDS.TEN;
@@ -39,7 +53,8 @@ export const orderKeys = {
 };
 
 /** A current branch exists (the all-branches pseudo-branch counts). */
-const hasBranch = (scope: SessionScope) => scope.currentBranch !== null && scope.currentBranch !== undefined;
+const hasBranch = (scope: SessionScope) =>
+  scope.currentBranch !== null && scope.currentBranch !== undefined;
 
 export function ordersQueryOptions(filters: OrderFilters, scope: SessionScope = sessionScope()) {
   const { allBranches, ...rest } = filters;
@@ -48,7 +63,8 @@ export function ordersQueryOptions(filters: OrderFilters, scope: SessionScope = 
   const params: ApiRecord = { ...dropUndefined(rest), ...(all ? {} : { branch_id: branchId }) };
   return queryOptions({
     queryKey: orderKeys.list({ ...rest, branch_id: all ? 'all' : branchId }),
-    queryFn: async () => (await apiClient.get<OrderListAnswer>(endpoints.orders.list, { params })).data,
+    queryFn: async () =>
+      (await apiClient.get<OrderListAnswer>(endpoints.orders.list, { params })).data,
     enabled: all || (branchId !== undefined && branchId !== ALL_BRANCHES_ID),
     staleTime: ORDER_LIST_STALE_MS,
     refetchInterval: ORDER_LIST_REFETCH_MS,
@@ -59,7 +75,11 @@ export function orderDetailQueryOptions(orderId: number | string | null | undefi
   return queryOptions({
     queryKey: orderKeys.detail(orderId ?? ''),
     queryFn: async () =>
-      (await apiClient.get<{ order: ApiOrder }>(endpoints.orders.detail(orderId as number | string))).data.order,
+      (
+        await apiClient.get<{ order: ApiOrder }>(
+          endpoints.orders.detail(orderId as number | string),
+        )
+      ).data.order,
     enabled: orderId !== null && orderId !== undefined && orderId !== '',
   });
 }
@@ -67,7 +87,12 @@ export function orderDetailQueryOptions(orderId: number | string | null | undefi
 export function dashboardQueryOptions(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: orderKeys.dashboard(scope.currentBranch?.id ?? 0),
-    queryFn: async () => (await apiClient.get<ApiRecord>(endpoints.statistics.dashboard, { params: branchFilter(scope) })).data,
+    queryFn: async () =>
+      (
+        await apiClient.get<ApiRecord>(endpoints.statistics.dashboard, {
+          params: branchFilter(scope),
+        })
+      ).data,
     enabled: hasBranch(scope),
     staleTime: ORDER_LIST_STALE_MS,
     refetchInterval: ORDER_LIST_REFETCH_MS,
@@ -98,8 +123,11 @@ export function createNewOrderCheck() {
         queryFn: async () => {
           const params: ApiRecord = { ...branchFilter(scope) };
           if (lastCheck !== undefined) params.last_check = lastCheck;
-          const { data } = await apiClient.get<NewOrderCheckAnswer>(endpoints.orders.newCheck, { params });
-          if (data.server_time !== undefined && data.server_time !== null) lastCheck = data.server_time;
+          const { data } = await apiClient.get<NewOrderCheckAnswer>(endpoints.orders.newCheck, {
+            params,
+          });
+          if (data.server_time !== undefined && data.server_time !== null)
+            lastCheck = data.server_time;
           if (Number(data.count) > 0 && onNew) onNew(data.new_orders ?? [], data.total_pending);
           return data;
         },
@@ -122,7 +150,10 @@ function refreshAfterMove(client: QueryClient, withDashboard = true): void {
   if (withDashboard) void client.invalidateQueries({ queryKey: ['dashboard'] });
 }
 
-export function acceptOrderMutationOptions(client: QueryClient, onAccepted?: (order: ApiOrder) => void) {
+export function acceptOrderMutationOptions(
+  client: QueryClient,
+  onAccepted?: (order: ApiOrder) => void,
+) {
   return mutationOptions({
     mutationKey: orderKeys.mutations.accept,
     mutationFn: async (orderId: number | string) =>
@@ -145,7 +176,12 @@ export function rejectOrderMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: orderKeys.mutations.reject,
     mutationFn: async ({ orderId, reason }: RejectOrderVariables) =>
-      (await apiClient.post<{ order: ApiOrder }>(endpoints.orders.reject(orderId), reason ? { reason } : {})).data.order,
+      (
+        await apiClient.post<{ order: ApiOrder }>(
+          endpoints.orders.reject(orderId),
+          reason ? { reason } : {},
+        )
+      ).data.order,
     onSuccess: (order) => {
       storeOrder(client, order);
       refreshAfterMove(client);
@@ -165,8 +201,11 @@ export function updateOrderStatusMutationOptions(client: QueryClient) {
     mutationKey: orderKeys.mutations.updateStatus,
     mutationFn: async ({ orderId, status, cancelReason }: UpdateOrderStatusVariables) => {
       const body: ApiRecord = { status };
-      if (typeof cancelReason === 'string' && cancelReason !== '') body.cancel_reason = cancelReason;
-      return (await apiClient.put<{ order: ApiOrder }>(endpoints.orders.updateStatus(orderId), body)).data.order;
+      if (typeof cancelReason === 'string' && cancelReason !== '')
+        body.cancel_reason = cancelReason;
+      return (
+        await apiClient.put<{ order: ApiOrder }>(endpoints.orders.updateStatus(orderId), body)
+      ).data.order;
     },
     onSuccess: (order) => {
       storeOrder(client, order);
@@ -185,8 +224,11 @@ export function assignDeliveryMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: orderKeys.mutations.assignDelivery,
     mutationFn: async ({ orderId, deliveryManId }: AssignDeliveryVariables) =>
-      (await apiClient.post<{ order: ApiOrder }>(endpoints.orders.assignDelivery(orderId), { delivery_man_id: deliveryManId }))
-        .data.order,
+      (
+        await apiClient.post<{ order: ApiOrder }>(endpoints.orders.assignDelivery(orderId), {
+          delivery_man_id: deliveryManId,
+        })
+      ).data.order,
     onSuccess: (order) => {
       storeOrder(client, order);
       refreshAfterMove(client, false);
@@ -199,20 +241,27 @@ function dropUndefined(record: Record<string, unknown>): ApiRecord {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
 }
 
-export const useOrders = (filters: OrderFilters) => useQuery(ordersQueryOptions(filters, useSessionScope()));
-export const useOrderDetail = (orderId: number | string | null | undefined) => useQuery(orderDetailQueryOptions(orderId));
+export const useOrders = (filters: OrderFilters) =>
+  useQuery(ordersQueryOptions(filters, useSessionScope()));
+export const useOrderDetail = (orderId: number | string | null | undefined) =>
+  useQuery(orderDetailQueryOptions(orderId));
 export const useDashboard = () => useQuery(dashboardQueryOptions(useSessionScope()));
 export const useAcceptOrder = (onAccepted?: (order: ApiOrder) => void) =>
   useMutation(acceptOrderMutationOptions(useQueryClient(), onAccepted));
 export const useRejectOrder = () => useMutation(rejectOrderMutationOptions(useQueryClient()));
-export const useUpdateOrderStatus = () => useMutation(updateOrderStatusMutationOptions(useQueryClient()));
+export const useUpdateOrderStatus = () =>
+  useMutation(updateOrderStatusMutationOptions(useQueryClient()));
 export const useAssignDelivery = () => useMutation(assignDeliveryMutationOptions(useQueryClient()));
 
 /**
  * The new-order check of one screen: polled every `intervalMs` while the app is
  * in the foreground; `onNew` gets the new orders and the pending count.
  */
-export function useNewOrderCheck(enabled: boolean, intervalMs: number = POLLING_INTERVALS.FOREGROUND_MS, onNew?: OnNewOrders) {
+export function useNewOrderCheck(
+  enabled: boolean,
+  intervalMs: number = POLLING_INTERVALS.FOREGROUND_MS,
+  onNew?: OnNewOrders,
+) {
   const [check] = useState(createNewOrderCheck);
   // The latest callback is read at answer time, so a new one never restarts the poll.
   const onNewRef = useRef(onNew);
@@ -221,6 +270,11 @@ export function useNewOrderCheck(enabled: boolean, intervalMs: number = POLLING_
   }, [onNew]);
   const scope = useSessionScope();
   return useQuery(
-    check.queryOptions({ enabled, intervalMs, scope, onNew: (orders, total) => onNewRef.current?.(orders, total) }),
+    check.queryOptions({
+      enabled,
+      intervalMs,
+      scope,
+      onNew: (orders, total) => onNewRef.current?.(orders, total),
+    }),
   );
 }

@@ -40,17 +40,30 @@ describe('save profile', () => {
   it('sends the trimmed fields and takes the new name and email into the session, keeping the rest', async () => {
     await h.signInAs(ELENA);
     const before = h.stores.useAuthStore.getState();
-    await runMutation(h.client, profile.saveProfileMutationOptions(), { name: '  Elena M. Martín ', email: ' elena@velmor.demo ' });
-    expect(h.control.requests().at(-1)!.body).toEqual({ name: 'Elena M. Martín', email: 'elena@velmor.demo' });
+    await runMutation(h.client, profile.saveProfileMutationOptions(), {
+      name: '  Elena M. Martín ',
+      email: ' elena@velmor.demo ',
+    });
+    expect(h.control.requests().at(-1)!.body).toEqual({
+      name: 'Elena M. Martín',
+      email: 'elena@velmor.demo',
+    });
     const after = h.stores.useAuthStore.getState();
-    expect(after.user).toEqual({ ...before.user, name: 'Elena M. Martín', email: 'elena@velmor.demo' });
+    expect(after.user).toEqual({
+      ...before.user,
+      name: 'Elena M. Martín',
+      email: 'elena@velmor.demo',
+    });
     expect(after.token).toBe(before.token);
     expect(h.takeAlerts()).toEqual(['Confirmar: Perfil guardado']);
   });
 
   it('shows its own alert on any failure, not the default one', async () => {
     await h.signInAs(ELENA);
-    await runMutation(h.client, profile.saveProfileMutationOptions(), { name: 'Elena', email: 'laura@velmor.demo' });
+    await runMutation(h.client, profile.saveProfileMutationOptions(), {
+      name: 'Elena',
+      email: 'laura@velmor.demo',
+    });
     expect(h.takeAlerts()).toEqual(['Error: No se pudo guardar el perfil']);
   });
 });
@@ -58,7 +71,10 @@ describe('save profile', () => {
 describe('change PIN', () => {
   it('answers a wrong current PIN with its own alert and keeps the session', async () => {
     await h.signInAs(ELENA);
-    await runMutation(h.client, profile.changePinMutationOptions(), { current_pin: '000000', new_pin: '111111' });
+    await runMutation(h.client, profile.changePinMutationOptions(), {
+      current_pin: '000000',
+      new_pin: '111111',
+    });
     expect(h.takeAlerts()).toEqual(['Error: El PIN actual es incorrecto']);
     expect(h.stores.useAuthStore.getState().isAuthenticated).toBe(true);
   });
@@ -67,11 +83,17 @@ describe('change PIN', () => {
     const next = '135790';
     registerSecret(next);
     await h.signInAs(ELENA);
-    await runMutation(h.client, profile.changePinMutationOptions(), { current_pin: ELENA.pin, new_pin: next });
+    await runMutation(h.client, profile.changePinMutationOptions(), {
+      current_pin: ELENA.pin,
+      new_pin: next,
+    });
     expect(h.control.requests().at(-1)!.body).toEqual({ current_pin: ELENA.pin, new_pin: next });
     expect(h.takeAlerts()).toEqual(['Confirmar: PIN actualizado correctamente']);
     await expect(h.signInAs(ELENA)).rejects.toMatchObject({ response: { status: 401 } });
     await h.signInAs({ email: ELENA.email, pin: next });
-    await runMutation(h.client, profile.changePinMutationOptions(), { current_pin: next, new_pin: ELENA.pin });
+    await runMutation(h.client, profile.changePinMutationOptions(), {
+      current_pin: next,
+      new_pin: ELENA.pin,
+    });
   });
 });

@@ -25,8 +25,13 @@ export function profileFormProblem(name: string, email: string): string | null {
 }
 
 /** Only the current and the new PIN are length-checked; the confirmation must match. */
-export function pinFormProblem(currentPin: string, newPin: string, confirmPin: string): string | null {
-  if (currentPin.length !== PIN_LENGTH || newPin.length !== PIN_LENGTH) return 'employees.pinDigits';
+export function pinFormProblem(
+  currentPin: string,
+  newPin: string,
+  confirmPin: string,
+): string | null {
+  if (currentPin.length !== PIN_LENGTH || newPin.length !== PIN_LENGTH)
+    return 'employees.pinDigits';
   if (newPin !== confirmPin) return 'profile.pinMismatch';
   return null;
 }
@@ -34,12 +39,25 @@ export function pinFormProblem(currentPin: string, newPin: string, confirmPin: s
 export function saveProfileMutationOptions() {
   return mutationOptions({
     mutationFn: async ({ name, email }: ProfileFields) =>
-      (await apiClient.put<ApiRecord>(endpoints.auth.profile, { name: name.trim(), email: email.trim() })).data,
+      (
+        await apiClient.put<ApiRecord>(endpoints.auth.profile, {
+          name: name.trim(),
+          email: email.trim(),
+        })
+      ).data,
     onSuccess: (answer) => {
       const record = (answer?.data ?? answer) as ApiRecord | undefined;
       const { token, user, branches, setAuth } = useAuthStore.getState();
       if (record && typeof record === 'object' && user && token) {
-        setAuth(token, { ...user, name: String(record.name ?? user.name), email: String(record.email ?? user.email) }, branches);
+        setAuth(
+          token,
+          {
+            ...user,
+            name: String(record.name ?? user.name),
+            email: String(record.email ?? user.email),
+          },
+          branches,
+        );
       }
       showAlert(t('common.confirm'), t('profile.profileUpdated'));
     },
@@ -49,7 +67,8 @@ export function saveProfileMutationOptions() {
 
 export function changePinMutationOptions() {
   return mutationOptions({
-    mutationFn: async (change: PinChange) => (await apiClient.post<ApiRecord>(endpoints.auth.changePin, change)).data,
+    mutationFn: async (change: PinChange) =>
+      (await apiClient.post<ApiRecord>(endpoints.auth.changePin, change)).data,
     onSuccess: () => showAlert(t('common.confirm'), t('profile.pinUpdated')),
     onError: () => showAlert(t('common.error'), t('profile.wrongPin')),
   });

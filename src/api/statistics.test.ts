@@ -32,7 +32,11 @@ beforeEach(async () => {
 
 const branch = (id: number) => h.stores.useAuthStore.getState().branches.find((b) => b.id === id)!;
 const today = () => stats.toIsoDate(new Date());
-const sent = (suffix: string) => h.control.requests().filter((r) => r.path.endsWith(suffix)).map((r) => r.query);
+const sent = (suffix: string) =>
+  h.control
+    .requests()
+    .filter((r) => r.path.endsWith(suffix))
+    .map((r) => r.query);
 
 it('computes the figures from the stored orders: a new order shows in today, its hour and the top products', async () => {
   h.stores.useAuthStore.getState().setCurrentBranch(branch(2));
@@ -51,16 +55,24 @@ it('computes the figures from the stored orders: a new order shows in today, its
   const amount = Number(order.order_amount);
   expect(after.data!.today.total_orders).toBe(before.data!.today.total_orders + 1);
   expect(after.data!.today.total_sales).toBeCloseTo(before.data!.today.total_sales + amount, 2);
-  expect(after.data!.today.orders_by_status.pending).toBe((before.data!.today.orders_by_status.pending ?? 0) + 1);
+  expect(after.data!.today.orders_by_status.pending).toBe(
+    (before.data!.today.orders_by_status.pending ?? 0) + 1,
+  );
   expect(after.data!.comparison.sales_vs_yesterday).toMatch(/^[+-]?\d+(\.\d+)?%$/);
 
-  const byHour = await runQuery<Sales>(h.client, stats.salesStatsQueryOptions(today(), today(), 'hour'));
+  const byHour = await runQuery<Sales>(
+    h.client,
+    stats.salesStatsQueryOptions(today(), today(), 'hour'),
+  );
   expect(byHour.data!.data).toHaveLength(24);
   const hour = `${String(new Date(order.created_at as string).getHours()).padStart(2, '0')}:00`;
-  expect(byHour.data!.data.find((p) => p.period === hour)!.total_sales).toBeGreaterThanOrEqual(amount);
+  expect(byHour.data!.data.find((p) => p.period === hour)!.total_sales).toBeGreaterThanOrEqual(
+    amount,
+  );
   expect(byHour.data!.totals.sales).toBeCloseTo(after.data!.today.total_sales, 2);
 
-  const coulant = (t: Top | undefined) => t?.top_selling.find((p) => p.product_id === 9)?.quantity_sold ?? 0;
+  const coulant = (t: Top | undefined) =>
+    t?.top_selling.find((p) => p.product_id === 9)?.quantity_sold ?? 0;
   const topAfter = await runQuery<Top>(h.client, top);
   expect(coulant(topAfter.data)).toBe(coulant(topBefore.data) + 3);
 });
@@ -69,7 +81,9 @@ it('sends branch_id, the dates and the grouping, and none of them send branch_id
   h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
   const from = stats.toIsoDate(new Date(Date.now() - 6 * 86_400_000));
   const week = await runQuery<Sales>(h.client, stats.salesStatsQueryOptions(from, today()));
-  expect(sent('/statistics/sales')).toEqual([{ branch_id: '1', date_from: from, date_to: today(), group_by: 'day' }]);
+  expect(sent('/statistics/sales')).toEqual([
+    { branch_id: '1', date_from: from, date_to: today(), group_by: 'day' },
+  ]);
   expect(week.data!.data.map((p) => p.period)).toHaveLength(7);
 
   h.stores.useAuthStore.getState().setCurrentBranch(ALL);
@@ -83,7 +97,9 @@ it('sends branch_id, the dates and the grouping, and none of them send branch_id
     { date_from: from, date_to: today(), limit: '5' },
   ]);
   expect(stats.salesStatsQueryOptions(from, today()).queryKey).toEqual([
-    'stats', 'sales', { branchId: 0, dateFrom: from, dateTo: today(), groupBy: 'day' },
+    'stats',
+    'sales',
+    { branchId: 0, dateFrom: from, dateTo: today(), groupBy: 'day' },
   ]);
 });
 
@@ -101,7 +117,9 @@ it('runs nothing without a current branch or without both dates', () => {
 it('is refused to a user without the statistics permission, who still gets the dashboard counts', async () => {
   await h.signInAs(NO_STATISTICS);
   h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
-  h.client.setDefaultOptions({ queries: { ...h.client.getDefaultOptions().queries, retry: false } });
+  h.client.setDefaultOptions({
+    queries: { ...h.client.getDefaultOptions().queries, retry: false },
+  });
   const sales = await runQuery(h.client, stats.salesStatsQueryOptions(today(), today()));
   const dashboard = await runQuery(h.client, stats.statsDashboardQueryOptions());
   h.client.setDefaultOptions({ queries: { ...h.client.getDefaultOptions().queries, retry: 2 } });

@@ -38,12 +38,18 @@ export function toIsoDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-const hasBranch = (scope: SessionScope) => scope.currentBranch !== null && scope.currentBranch !== undefined;
+const hasBranch = (scope: SessionScope) =>
+  scope.currentBranch !== null && scope.currentBranch !== undefined;
 
 export function statsDashboardQueryOptions(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: statsKeys.dashboard(scope.currentBranch?.id ?? -1),
-    queryFn: async () => (await apiClient.get<ApiRecord>(endpoints.statistics.dashboard, { params: branchFilter(scope) })).data,
+    queryFn: async () =>
+      (
+        await apiClient.get<ApiRecord>(endpoints.statistics.dashboard, {
+          params: branchFilter(scope),
+        })
+      ).data,
     enabled: hasBranch(scope),
     staleTime: STATS_DASHBOARD_STALE_MS,
   });
@@ -60,7 +66,12 @@ export function salesStatsQueryOptions(
     queryFn: async () =>
       (
         await apiClient.get<ApiRecord>(endpoints.statistics.sales, {
-          params: { ...branchFilter(scope), date_from: dateFrom, date_to: dateTo, group_by: groupBy },
+          params: {
+            ...branchFilter(scope),
+            date_from: dateFrom,
+            date_to: dateTo,
+            group_by: groupBy,
+          },
         })
       ).data,
     enabled: hasBranch(scope) && Boolean(dateFrom) && Boolean(dateTo),
@@ -86,7 +97,13 @@ export function topProductsQueryOptions(
 }
 
 export const useStatsDashboard = () => useQuery(statsDashboardQueryOptions(useSessionScope()));
-export const useSalesStats = (dateFrom: string | undefined, dateTo: string | undefined, groupBy: SalesGroup = 'day') =>
-  useQuery(salesStatsQueryOptions(dateFrom, dateTo, groupBy, useSessionScope()));
-export const useTopProducts = (dateFrom: string | undefined, dateTo: string | undefined, limit = 10) =>
-  useQuery(topProductsQueryOptions(dateFrom, dateTo, limit, useSessionScope()));
+export const useSalesStats = (
+  dateFrom: string | undefined,
+  dateTo: string | undefined,
+  groupBy: SalesGroup = 'day',
+) => useQuery(salesStatsQueryOptions(dateFrom, dateTo, groupBy, useSessionScope()));
+export const useTopProducts = (
+  dateFrom: string | undefined,
+  dateTo: string | undefined,
+  limit = 10,
+) => useQuery(topProductsQueryOptions(dateFrom, dateTo, limit, useSessionScope()));

@@ -1,7 +1,12 @@
 // Runs the app's operations against a real demo server in the same process.
 // The app reads its backend origin when its configuration first loads, so the
 // server starts first and the app modules are loaded after it.
-import { MutationObserver, QueryObserver, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  QueryObserver,
+  type QueryClient,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../server/main';
 import type { DemoAccount } from '../../server/demoCredentials';
 import { registerSecret } from '../secrets';
@@ -45,7 +50,10 @@ export async function startAppHarness(options: DemoServerOptions = {}): Promise<
     api,
     async signInAs(account) {
       registerSecret(account.pin);
-      const { data } = await api.apiClient.post(api.endpoints.auth.login, { email: account.email, pin: account.pin });
+      const { data } = await api.apiClient.post(api.endpoints.auth.login, {
+        email: account.email,
+        pin: account.pin,
+      });
       registerSecret(data.token);
       stores.useAuthStore.getState().setAuth(data.token, data.user, data.branches ?? []);
       return data.token as string;
@@ -58,7 +66,13 @@ export async function startAppHarness(options: DemoServerOptions = {}): Promise<
     async close() {
       client.clear();
       api.queryClient.clear();
-      stores.useAuthStore.setState({ token: null, user: null, currentBranch: null, branches: [], isAuthenticated: false });
+      stores.useAuthStore.setState({
+        token: null,
+        user: null,
+        currentBranch: null,
+        branches: [],
+        isAuthenticated: false,
+      });
       await server.close();
     },
   };
@@ -67,10 +81,14 @@ export async function startAppHarness(options: DemoServerOptions = {}): Promise<
 type AnyQueryOptions = ConstructorParameters<typeof QueryObserver>[1];
 
 /** Runs a query as a screen would (through an observer) and waits for its settled result. */
-export function runQuery<T = unknown>(client: QueryClient, options: unknown): Promise<QueryObserverResult<T>> {
+export function runQuery<T = unknown>(
+  client: QueryClient,
+  options: unknown,
+): Promise<QueryObserverResult<T>> {
   const observer = new QueryObserver(client, options as AnyQueryOptions);
   return new Promise((resolve) => {
-    const settled = (result: QueryObserverResult<unknown, unknown>) => result.status !== 'pending' && result.fetchStatus === 'idle';
+    const settled = (result: QueryObserverResult<unknown, unknown>) =>
+      result.status !== 'pending' && result.fetchStatus === 'idle';
     const unsubscribe = observer.subscribe((result) => {
       if (!settled(result)) return;
       unsubscribe();
