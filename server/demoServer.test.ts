@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_ADMIN } from './demoCredentials';
 import { startDemoServer, type DemoServer } from './main';
 import { registerSecret } from '../test/secrets';
 import { NO_WEB_BUILD } from '../test/helpers/demoApp';
+import { capturedLogLines } from '../test/setup/logGuard';
 import type { SimulatorTimers } from './simulator';
 
 const MARTA = DEMO_ACCOUNTS.find((a) => a.email.startsWith('marta'))!;
@@ -241,6 +242,38 @@ describe('orders', () => {
       token,
     );
     expect(edited.body.count).toBe(0);
+  });
+
+  it('delays matching requests by the latency asked for', async () => {
+    server.control!.addLatency({ path: '/manager/orders', ms: 60 });
+    const started = Date.now();
+    expect((await call(server, 'GET', '/manager/orders', token)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    server.control!.clearFaults();
+  });
+
+  it('answers an unexpected fault with 500 and logs it under its tag', async () => {
+    const faulty = await startDemoServer({
+      distDir: NO_WEB_BUILD,
+      plugins: [
+        async (app) => {
+          app.get('/boom', async () => {
+            throw new Error('kaboom');
+          });
+        },
+      ],
+    });
+    try {
+      const response = await fetch(`${faulty.origin}/boom`);
+      expect(response.status).toBe(500);
+      expect(await response.json()).toEqual({
+        message: 'Error del servidor',
+        error: 'server_error',
+      });
+      expect(capturedLogLines()).toEqual(['[DemoServer] GET /boom failed: kaboom']);
+    } finally {
+      await faulty.close();
+    }
   });
 
   it('exists without the test control only as the API', async () => {

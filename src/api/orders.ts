@@ -43,6 +43,7 @@ export const orderKeys = {
   details: () => ['orders', 'detail'] as const,
   detail: (id: number | string) => ['orders', 'detail', normalizeId(id)] as const,
   newCheck: (branchId: number) => ['orders', 'new-check', branchId] as const,
+  dashboards: ['dashboard'] as const,
   dashboard: (branchId: number) => ['dashboard', branchId] as const,
   mutations: {
     accept: ['orders', 'accept'] as const,
@@ -147,7 +148,7 @@ function storeOrder(client: QueryClient, order: ApiOrder | undefined): void {
 
 function refreshAfterMove(client: QueryClient, withDashboard = true): void {
   void client.invalidateQueries({ queryKey: orderKeys.lists() });
-  if (withDashboard) void client.invalidateQueries({ queryKey: ['dashboard'] });
+  if (withDashboard) void client.invalidateQueries({ queryKey: orderKeys.dashboards });
 }
 
 export function acceptOrderMutationOptions(
