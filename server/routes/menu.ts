@@ -72,9 +72,8 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       status: p.status,
       category_id: p.category_id,
       category_ids: parseJsonList(p.category_ids),
-      variations: p.variations,
-      // The platform sends the add-on list as a JSON text.
-      add_ons: p.add_ons,
+      variations: parseJsonList(p.variations),
+      add_ons: parseJsonList(p.add_ons),
     };
     if (branchId !== undefined) {
       const bp = own(p.id, branchId);
