@@ -115,7 +115,7 @@ function seedOrders(
   ctx.db.transaction(() => {
     // History: finished orders over the last 30 days, for the statistics.
     for (let day = 30; day >= 1; day--) {
-      const perDay = rng.int(2, 5);
+      const perDay = rng.int(8, 14);
       for (let i = 0; i < perDay; i++) {
         const input = randomOrder(ctx.db, rng, rng.pick(branchIds));
         input.created_ms = now - day * DAY + rng.int(-6 * 60, 6 * 60) * MINUTE;
