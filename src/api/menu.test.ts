@@ -170,6 +170,45 @@ describe('useProductDetail', () => {
   });
 });
 
+describe('answer shapes', () => {
+  it('takes `data` in place of `products`, and a product at the top level', async () => {
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+    h.control.failNext({
+      path: '/manager/menu',
+      count: 1,
+      status: 200,
+      body: { data: [{ id: 77 }] },
+    });
+    h.control.failNext({
+      path: '/manager/menu/product/77',
+      count: 1,
+      status: 200,
+      body: { id: 77, name: 'Suelto' },
+    });
+    const list = await runQuery<MenuAnswer>(h.client, menu.menuProductsQueryOptions());
+    expect(list.data).toEqual({ products: [{ id: 77 }], categories: [] });
+    const one = await runQuery<MenuProduct>(h.client, menu.productDetailQueryOptions(77));
+    expect(one.data).toEqual({ id: 77, name: 'Suelto' });
+  });
+
+  it('keeps the branches_info the backend already sent in the all-branches scope', async () => {
+    h.stores.useAuthStore.getState().setCurrentBranch(ALL);
+    const sent = {
+      id: 3,
+      branches_info: [{ branch_id: 1, branch_name: 'Velmor Centro', is_available: true }],
+    };
+    h.control.failNext({
+      path: '/manager/menu/product/3',
+      count: 1,
+      status: 200,
+      body: { product: sent },
+    });
+    const { data } = await runQuery<MenuProduct>(h.client, menu.productDetailQueryOptions(3));
+    expect(data).toEqual(sent);
+    expect(h.control.requests().filter((r) => r.path.endsWith('/product/3'))).toHaveLength(1);
+  });
+});
+
 describe('menu changes', () => {
   const toggles = () =>
     h.control
