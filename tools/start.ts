@@ -1,9 +1,16 @@
 // `npm start`: builds the web app, then serves it with the demo backend, the
-// order socket and the order simulator from one loopback address, and prints
-// where to open it and how to sign in.
+// order socket, the order simulator and the print bridge from one loopback
+// address, starts a virtual network printer beside it, and prints where to open
+// each and how to sign in.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { formatDemoCredentials, optionsFromArgs, startDemoServer } from '../server/main';
+import { printBridgeDemoPlugin } from '../server/printBridge';
+import {
+  DEFAULT_PRINTER_PORT,
+  DEFAULT_VIEWER_PORT,
+  startVirtualPrinter,
+} from '../server/virtualPrinter/virtualPrinter';
 
 const root = path.resolve(__dirname, '..');
 const DEFAULT_SIMULATE_SECONDS = 45;
@@ -25,20 +32,31 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWebApp();
   const options = optionsFromArgs();
   const simulateSeconds = options.simulateSeconds ?? DEFAULT_SIMULATE_SECONDS;
-  const server = await startDemoServer({ ...options, simulateSeconds });
+  const printerPort = Number(process.env.PRINTER_PORT ?? DEFAULT_PRINTER_PORT);
+  const viewerPort = Number(process.env.PRINTER_VIEWER_PORT ?? DEFAULT_VIEWER_PORT);
+  const printer = await startVirtualPrinter({ host: '127.0.0.1', port: printerPort, viewerPort });
+  const server = await startDemoServer({
+    ...options,
+    simulateSeconds,
+    // The browser reaches network printers only through the bridge, and only these.
+    plugins: [printBridgeDemoPlugin([{ host: printer.host, port: printer.port }])],
+  });
   const banner = [
     '',
     `Velmor Manager is running at ${server.origin}`,
     simulateSeconds > 0
       ? `A new order is placed every ${simulateSeconds} s (--simulate N to change, 0 to stop).`
       : 'The order simulator is off.',
+    `Virtual printer: ESC/POS on ${printer.host}:${printer.port}, tickets at ${printer.viewerUrl}`,
+    '  (add it in the app as a network printer at that address and port)',
     '',
     'Demo accounts (email, PIN):',
     ...formatDemoCredentials().map((line) => `  ${line}`),
     '',
   ];
   console.log(banner.map((line) => `[start] ${line}`).join('\n'));
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = () =>
+    void Promise.all([server.close(), printer.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
