@@ -40,4 +40,25 @@ module.exports = tseslint.config(
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Screens draw text, fields and buttons through the shared components, which
+    // carry the theme and the dark appearance.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/components/**', 'src/ui/theme/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Button'],
+              message:
+                'Use the shared components of src/ui/components (Text, Input, Button) instead of the raw React Native primitives.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
