@@ -1,0 +1,33 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { requestNotifications } from '../../intake/permissions';
+import { useSettingsStore } from '../stores/settingsStore';
+import { statusBarBackground } from './navigationThemes';
+import { RootNavigator } from './RootNavigator';
+import { useDarkModeSync } from './useDarkModeSync';
+
+/** Until onboarding's grant has run, each start asks for the notification permission. */
+function useStartupNotificationRequest(): void {
+  const permissionsRequested = useSettingsStore((s) => s.permissionsRequested);
+  useEffect(() => {
+    if (!permissionsRequested) void requestNotifications();
+  }, [permissionsRequested]);
+}
+
+export function AppContent() {
+  // Background order service (switched on while a manager works with a branch chosen):
+  // useBackgroundService() is called here once it is built.
+  useDarkModeSync();
+  useStartupNotificationRequest();
+  const darkMode = useSettingsStore((s) => s.darkMode);
+  return (
+    // The status bar draws over the app edge to edge, so its background is the root's.
+    <View style={[styles.root, { backgroundColor: statusBarBackground(darkMode) }]}>
+      <StatusBar style={darkMode ? 'light' : 'dark'} />
+      <RootNavigator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

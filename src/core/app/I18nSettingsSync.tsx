@@ -1,0 +1,25 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { queryClient } from '../../api/queryClient';
+import { changeLanguage, i18n } from '../i18n';
+import { useSettingsStore } from '../stores/settingsStore';
+import { createLanguageSync } from './languageSync';
+
+/** Applies the settings' language to the catalogue, at start and on every change. */
+export function I18nSettingsSync({ children }: { children: ReactNode }) {
+  const language = useSettingsStore((s) => s.language);
+  const [sync] = useState(() => {
+    const created = createLanguageSync({
+      currentLanguage: () => i18n.language,
+      changeLanguage,
+      invalidateAll: () => queryClient.invalidateQueries(),
+    });
+    // Applied before the first frame, so a stored English never flashes Spanish.
+    created.apply(useSettingsStore.getState().language);
+    return created;
+  });
+  useEffect(() => {
+    sync.apply(language);
+  }, [sync, language]);
+  return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
+}

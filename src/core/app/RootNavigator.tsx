@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAuthStore } from '../stores/authStore';
+import { useSettingsStore } from '../stores/settingsStore';
+import { BranchSelectorScreen } from '../../ui/auth/BranchSelectorScreen';
+import { ErrorBoundary } from '../../ui/components';
+import { AppTabs } from '../../ui/navigation/AppTabs';
+import { AuthStack } from '../../ui/navigation/AuthStack';
+import { WelcomeScreen } from '../../ui/welcome/WelcomeScreen';
+import { chooseRoot, type RootName } from './chooseRoot';
+import { navigationThemeFor } from './navigationThemes';
+
+export type RootParamList = { [name in RootName]: undefined };
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+const ROOT_SCREENS = {
+  Welcome: WelcomeScreen,
+  Auth: AuthStack,
+  BranchSelector: BranchSelectorScreen,
+  App: AppTabs,
+} satisfies Record<RootName, React.ComponentType>;
+
+/** The root the persisted fields call for; re-chosen on every change of them. */
+export function useRootName(): RootName {
+  const firstLaunch = useSettingsStore((s) => s.firstLaunch);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const currentBranch = useAuthStore((s) => s.currentBranch);
+  const branches = useAuthStore((s) => s.branches);
+  return chooseRoot({ firstLaunch, isAuthenticated, currentBranch, branches });
+}
+
+export function RootNavigator() {
+  const darkMode = useSettingsStore((s) => s.darkMode);
+  const root = useRootName();
+  return (
+    <NavigationContainer theme={navigationThemeFor(darkMode)}>
+      <ErrorBoundary>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          {/* Only the chosen root exists, so nothing can navigate back past it. */}
+          <Root.Screen name={root} component={ROOT_SCREENS[root]} />
+        </Root.Navigator>
+      </ErrorBoundary>
+    </NavigationContainer>
+  );
+}

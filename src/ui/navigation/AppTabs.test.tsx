@@ -1,0 +1,156 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useAuthStore, type ManagerUser } from '../../core/stores/authStore';
+import { useSettingsStore } from '../../core/stores/settingsStore';
+import { useOrderNotificationStore } from '../../intake/orderNotificationStore';
+
+const mockNewOrderCheck = jest.fn();
+const mockRequestAll = jest.fn(async () => undefined);
+
+jest.mock('../../api/orders', () => ({
+  useNewOrderCheck: (...args: unknown[]) => mockNewOrderCheck(...args),
+}));
+jest.mock('../../printing/keepAlive.hooks', () => ({ usePrinterKeepAlive: jest.fn() }));
+jest.mock('../../printing/activeOrderPrinter.hooks', () => ({
+  useAutoPrintActiveOrders: jest.fn(),
+}));
+jest.mock('../../intake/permissions', () => ({ requestAllPermissions: () => mockRequestAll() }));
+
+// A table with every tab built, from small stand-in screens.
+jest.mock('./tabTable', () => {
+  const { Pressable: P, Text: T } = require('react-native');
+  const { useNavigation: useNav } = require('@react-navigation/native');
+  const screenNamed = (name: string, next?: string) =>
+    function Stand() {
+      const navigation = useNav();
+      return next ? (
+        <P onPress={() => navigation.navigate(next, { orderId: 7 })}>
+          <T>{`open ${next}`}</T>
+        </P>
+      ) : (
+        <T>{`screen ${name}`}</T>
+      );
+    };
+  const icons = { focused: 'home', unfocused: 'home-outline' };
+  return {
+    TAB_TABLE: [
+      { route: 'Dashboard', labelKey: 'tabs.dashboard', icons, screen: screenNamed('Dashboard') },
+      {
+        route: 'Orders',
+        labelKey: 'tabs.orders',
+        icons,
+        stack: [
+          { name: 'OrderList', screen: screenNamed('OrderList', 'OrderDetail') },
+          { name: 'OrderDetail', screen: screenNamed('OrderDetail') },
+        ],
+      },
+      {
+        route: 'Menu',
+        labelKey: 'tabs.menu',
+        icons,
+        permission: 'menu',
+        stack: [{ name: 'MenuList', screen: screenNamed('MenuList') }],
+      },
+      {
+        route: 'Statistics',
+        labelKey: 'tabs.statistics',
+        icons,
+        permission: 'statistics',
+        screen: screenNamed('Statistics'),
+      },
+      {
+        route: 'Settings',
+        labelKey: 'tabs.settings',
+        icons,
+        stack: [{ name: 'SettingsHome', screen: screenNamed('SettingsHome') }],
+      },
+    ],
+  };
+});
+
+import { AppTabs } from './AppTabs';
+
+const manager = (permissions: Record<string, unknown>): ManagerUser => ({
+  id: 1,
+  name: 'Carlos',
+  email: 'carlos@velmor.demo',
+  permissions,
+});
+
+async function showTabs(permissions: Record<string, unknown> = { menu: 1, statistics: 1 }) {
+  useAuthStore.setState({ user: manager(permissions), isAuthenticated: true });
+  return render(
+    <NavigationContainer>
+      <AppTabs />
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  mockNewOrderCheck.mockClear();
+  mockRequestAll.mockClear();
+  useOrderNotificationStore.setState({ pendingCount: 0, toastMessage: null });
+  useSettingsStore.setState({ permissionsRequested: false, language: 'es' });
+});
+
+describe('tabs', () => {
+  it.each([
+    [{ menu: 1, statistics: 1 }, ['Inicio', 'Pedidos', 'Menú', 'Estadísticas', 'Ajustes']],
+    [{ menu: 1, statistics: 0 }, ['Inicio', 'Pedidos', 'Menú', 'Ajustes']],
+    [{}, ['Inicio', 'Pedidos', 'Ajustes']],
+  ])('with permissions %j shows the tabs %j', async (permissions, labels) => {
+    await showTabs(permissions);
+    const shown = ['Inicio', 'Pedidos', 'Menú', 'Estadísticas', 'Ajustes'].filter(
+      (label) => screen.queryByText(label) !== null,
+    );
+    expect(shown).toEqual(labels);
+  });
+
+  it('badges the Orders tab with the pending count, unabridged, and not at 0', async () => {
+    await showTabs();
+    expect(screen.queryByText('150')).toBeNull();
+    await act(() => useOrderNotificationStore.setState({ pendingCount: 150 }));
+    expect(screen.getByText('150')).toBeTruthy();
+    await act(() => useOrderNotificationStore.setState({ pendingCount: 0 }));
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  it('pressing Orders from another tab, with the order detail open, returns to the order list', async () => {
+    await showTabs();
+    await fireEvent.press(screen.getByText('Pedidos'));
+    await fireEvent.press(screen.getByText('open OrderDetail'));
+    expect(screen.getByText('screen OrderDetail')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Inicio'));
+    await fireEvent.press(screen.getByText('Pedidos'));
+    expect(screen.getByText('open OrderDetail')).toBeTruthy();
+    expect(screen.queryByText('screen OrderDetail')).toBeNull();
+  });
+});
+
+describe('intake work', () => {
+  it('polls for new orders every 10 s with the alert as callback', async () => {
+    await showTabs();
+    expect(mockNewOrderCheck).toHaveBeenCalledWith(true, 10_000, expect.any(Function));
+  });
+
+  it('asks for every permission once per showing while the grant has not run', async () => {
+    const first = await showTabs();
+    await first.rerender(
+      <NavigationContainer>
+        <AppTabs />
+      </NavigationContainer>,
+    );
+    expect(mockRequestAll).toHaveBeenCalledTimes(1);
+    await first.unmount();
+    // A new sign-in shows the tabs anew and asks again: the setting was left false.
+    await showTabs();
+    expect(mockRequestAll).toHaveBeenCalledTimes(2);
+    expect(useSettingsStore.getState().permissionsRequested).toBe(false);
+  });
+
+  it('asks nothing once onboarding recorded the request', async () => {
+    useSettingsStore.setState({ permissionsRequested: true });
+    await showTabs();
+    expect(mockRequestAll).not.toHaveBeenCalled();
+  });
+});
