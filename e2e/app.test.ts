@@ -33,9 +33,9 @@ async function enterEmail(page: Page, email: string, placeholder: string, contin
   await page.getByText(continueLabel).click();
 }
 
-/** The PIN entry takes focus when it appears; digits go to it from the keyboard. */
+/** The PIN entry's hidden field takes the digits. */
 async function typePin(page: Page, pin: string) {
-  await page.keyboard.type(pin);
+  await page.getByTestId('pin-input').pressSequentially(pin);
 }
 
 test('first launch: onboarding, sign-in, branch choice and the settings tab', async ({ page }) => {
