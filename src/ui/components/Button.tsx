@@ -17,7 +17,10 @@ import { useTheme } from '../theme/useTheme';
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
-export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress' | 'disabled'> {
+export interface ButtonProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'onPress' | 'disabled'
+> {
   title: string;
   onPress?: () => void;
   variant?: ButtonVariant;
@@ -45,8 +48,16 @@ function variantColors(variant: ButtonVariant, dark: boolean): VariantColors {
   switch (variant) {
     case 'secondary':
       return dark
-        ? { background: colors.neutral[700], pressed: colors.neutral[600], text: colors.neutral[100] }
-        : { background: colors.neutral[100], pressed: colors.neutral[200], text: colors.neutral[800] };
+        ? {
+            background: colors.neutral[700],
+            pressed: colors.neutral[600],
+            text: colors.neutral[100],
+          }
+        : {
+            background: colors.neutral[100],
+            pressed: colors.neutral[200],
+            text: colors.neutral[800],
+          };
     case 'danger':
       return { background: colors.danger[500], pressed: colors.danger[600], text: colors.white };
     case 'ghost':
@@ -56,7 +67,11 @@ function variantColors(variant: ButtonVariant, dark: boolean): VariantColors {
         text: dark ? colors.primary[400] : colors.primary[700],
       };
     default:
-      return { background: colors.primary[500], pressed: colors.primary[600], text: colors.neutral[900] };
+      return {
+        background: colors.primary[500],
+        pressed: colors.primary[600],
+        text: colors.neutral[900],
+      };
   }
 }
 
@@ -100,7 +115,9 @@ export function Button({
       ) : (
         <View style={styles.content}>
           {icon}
-          <Text style={[styles.title, textSizes[size], { color: tones.text }, textStyle]}>{title}</Text>
+          <Text style={[styles.title, textSizes[size], { color: tones.text }, textStyle]}>
+            {title}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -117,8 +134,16 @@ const styles = StyleSheet.create({
 
 const sizeStyles = StyleSheet.create({
   sm: { paddingVertical: 6, paddingHorizontal: spacing.md - 4, borderRadius: borderRadius.md },
-  md: { paddingVertical: spacing.sm + 4, paddingHorizontal: spacing.lg - 4, borderRadius: borderRadius.lg },
-  lg: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg + 4, borderRadius: borderRadius.lg },
+  md: {
+    paddingVertical: spacing.sm + 4,
+    paddingHorizontal: spacing.lg - 4,
+    borderRadius: borderRadius.lg,
+  },
+  lg: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg + 4,
+    borderRadius: borderRadius.lg,
+  },
 });
 
 const textSizes = StyleSheet.create({

@@ -31,9 +31,16 @@ export function EmptyState({
     <View style={[styles.container, style]} testID={testID}>
       <Ionicons name={icon} size={72} color={colors.neutral[300]} />
       <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
-      {subtitle ? <Text style={[styles.subtitle, { color: palette.textSubtle }]}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text style={[styles.subtitle, { color: palette.textSubtle }]}>{subtitle}</Text>
+      ) : null}
       {actionLabel && onAction ? (
-        <Button title={actionLabel} onPress={onAction} style={styles.action} testID={`${testID}-action`} />
+        <Button
+          title={actionLabel}
+          onPress={onAction}
+          style={styles.action}
+          testID={`${testID}-action`}
+        />
       ) : null}
     </View>
   );

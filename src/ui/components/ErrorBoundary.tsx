@@ -43,7 +43,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   state: ErrorBoundaryState = { hasError: false, error: null, resetKey: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
-    return { hasError: true, error: error instanceof Error ? error : new Error(String(error ?? '')) };
+    return {
+      hasError: true,
+      error: error instanceof Error ? error : new Error(String(error ?? '')),
+    };
   }
 
   componentDidCatch(_error: Error, _info: ErrorInfo): void {
@@ -64,7 +67,13 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
   title: { fontSize: fontSizes.xl, fontWeight: '700', textAlign: 'center' },
   message: { fontSize: fontSizes.base, textAlign: 'center' },
 });

@@ -37,7 +37,10 @@ export function Input({ label, error, containerStyle, style, ref, ...field }: In
         style={[
           styles.field,
           { borderColor, color: palette.text, backgroundColor: palette.surface },
-          field.editable === false && { backgroundColor: palette.surfaceMuted, color: palette.textSubtle },
+          field.editable === false && {
+            backgroundColor: palette.surfaceMuted,
+            color: palette.textSubtle,
+          },
           style,
         ]}
       />

@@ -12,7 +12,9 @@ export function LoadingScreen({ message }: LoadingScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]} testID="loading-screen">
       <ActivityIndicator size="large" color={colors.primary[600]} />
-      {message ? <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text> : null}
+      {message ? (
+        <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text>
+      ) : null}
     </View>
   );
 }

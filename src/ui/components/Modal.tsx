@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal as RNModal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal as RNModal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { borderRadius, fontSizes, spacing } from '../theme/sizes';
 import { useTheme } from '../theme/useTheme';
 
@@ -16,7 +24,15 @@ export interface ModalProps {
   closeLabel?: string;
 }
 
-export function Modal({ visible, onClose, title, children, style, testID, closeLabel = 'Close' }: ModalProps) {
+export function Modal({
+  visible,
+  onClose,
+  title,
+  children,
+  style,
+  testID,
+  closeLabel = 'Close',
+}: ModalProps) {
   const { palette } = useTheme();
   return (
     <RNModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>

@@ -32,7 +32,13 @@ export function QueryError({ error, onRetry }: QueryErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
   title: { fontSize: fontSizes.xl, fontWeight: '700', textAlign: 'center' },
   message: { fontSize: fontSizes.base, textAlign: 'center' },
 });

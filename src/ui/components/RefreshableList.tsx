@@ -5,7 +5,12 @@ import type { RefreshableListProps } from './RefreshableList.types';
 
 export type { RefreshableListProps } from './RefreshableList.types';
 
-export function RefreshableList<T>({ refreshing, onRefresh, refreshLabel: _label, ...list }: RefreshableListProps<T>) {
+export function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  refreshLabel: _label,
+  ...list
+}: RefreshableListProps<T>) {
   return (
     <FlatList
       {...list}

@@ -15,7 +15,13 @@ export interface ScreenHeaderProps {
 }
 
 /** The title row of a stack screen, drawn by the screen since stacks show no header. */
-export function ScreenHeader({ title, onBack, backLabel = 'Back', right, testID = 'screen-header' }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  onBack,
+  backLabel = 'Back',
+  right,
+  testID = 'screen-header',
+}: ScreenHeaderProps) {
   const { palette } = useTheme();
   return (
     <View style={styles.row} testID={testID}>
@@ -31,7 +37,11 @@ export function ScreenHeader({ title, onBack, backLabel = 'Back', right, testID 
           <Ionicons name="arrow-back" size={24} color={palette.text} />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, { color: palette.text }]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}

@@ -40,7 +40,10 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
             {alert.title}
           </Text>
           {alert.message ? (
-            <Text style={[styles.message, { color: palette.textMuted }]} testID="system-alert-message">
+            <Text
+              style={[styles.message, { color: palette.textMuted }]}
+              testID="system-alert-message"
+            >
               {alert.message}
             </Text>
           ) : null}
@@ -90,7 +93,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     gap: spacing.sm,
   },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md - 4, borderRadius: borderRadius.md },
+  button: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md - 4,
+    borderRadius: borderRadius.md,
+  },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: fontSizes.base, fontWeight: '600' },
   destructive: { fontWeight: '700' },

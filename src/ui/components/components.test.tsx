@@ -61,9 +61,15 @@ describe('PinInput', () => {
 
   it('marks typed boxes and never shows the digits', async () => {
     await render(<PinInput length={4} value="12" onChange={() => {}} />);
-    expect(flat(screen.getByTestId('pin-input-box-1').props.style).borderColor).toBe(colors.primary[500]);
-    expect(flat(screen.getByTestId('pin-input-box-2').props.style).borderColor).toBe(colors.primary[300]);
-    expect(flat(screen.getByTestId('pin-input-box-3').props.style).borderColor).toBe(colors.neutral[200]);
+    expect(flat(screen.getByTestId('pin-input-box-1').props.style).borderColor).toBe(
+      colors.primary[500],
+    );
+    expect(flat(screen.getByTestId('pin-input-box-2').props.style).borderColor).toBe(
+      colors.primary[300],
+    );
+    expect(flat(screen.getByTestId('pin-input-box-3').props.style).borderColor).toBe(
+      colors.neutral[200],
+    );
     expect(screen.queryByText('1')).toBeNull();
     expect(screen.getByTestId('pin-input').props.secureTextEntry).toBe(true);
   });
@@ -73,15 +79,20 @@ describe('Button', () => {
   it.each([
     { loading: true, disabled: false, opacity: undefined, spinner: true },
     { loading: false, disabled: true, opacity: 0.5, spinner: false },
-  ])('loading=$loading disabled=$disabled ignores presses', async ({ loading, disabled, opacity, spinner }) => {
-    const onPress = jest.fn();
-    await render(<Button title="Go" onPress={onPress} loading={loading} disabled={disabled} testID="b" />);
-    await fireEvent.press(screen.getByTestId('b'));
-    expect(onPress).not.toHaveBeenCalled();
-    expect(flat(screen.getByTestId('b').props.style).opacity).toBe(opacity);
-    expect(screen.queryByTestId('button-spinner') !== null).toBe(spinner);
-    expect(screen.queryByText('Go') === null).toBe(spinner);
-  });
+  ])(
+    'loading=$loading disabled=$disabled ignores presses',
+    async ({ loading, disabled, opacity, spinner }) => {
+      const onPress = jest.fn();
+      await render(
+        <Button title="Go" onPress={onPress} loading={loading} disabled={disabled} testID="b" />,
+      );
+      await fireEvent.press(screen.getByTestId('b'));
+      expect(onPress).not.toHaveBeenCalled();
+      expect(flat(screen.getByTestId('b').props.style).opacity).toBe(opacity);
+      expect(screen.queryByTestId('button-spinner') !== null).toBe(spinner);
+      expect(screen.queryByText('Go') === null).toBe(spinner);
+    },
+  );
 
   it('calls onPress when enabled', async () => {
     const onPress = jest.fn();

@@ -110,7 +110,10 @@ export function tint(color: string, alpha: string = BADGE_TINT_ALPHA): string {
 }
 
 /** Text and background of a status badge. */
-export function statusBadgeColors(status: string | null | undefined): { text: string; background: string } {
+export function statusBadgeColors(status: string | null | undefined): {
+  text: string;
+  background: string;
+} {
   const text = statusColor(status);
   return { text, background: tint(text, BADGE_TINT_ALPHA) };
 }
