@@ -1,0 +1,2 @@
+export { PrinterSettingsScreen } from './PrinterSettingsScreen';
+export { PrinterFormScreen } from './PrinterFormScreen';

@@ -1,0 +1,19 @@
+// The printer screens' actions wired to the app's printer service and permissions.
+import { requestBluetooth } from '../../intake/permissions';
+import { printerService } from '../../printing/printerService';
+import type { PrinterActionsPort } from './printerForm';
+
+export const appPrinterActions: PrinterActionsPort = {
+  requestBluetooth: () => requestBluetooth(),
+  isConnected: (id) => printerService.isConnected(id),
+  connect: (printer) => printerService.connect(printer),
+  testPrint: (id, copyInfo) => printerService.testPrint(id, copyInfo),
+  resetBtScanCache: () => printerService.resetBtScanCache(),
+  scanBluetooth: () => printerService.scanBluetooth(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  logError: (...args) => console.error(...args),
+};
+
+export function disconnectPrinter(printerId: string): Promise<void> {
+  return printerService.disconnectPrinter(printerId);
+}

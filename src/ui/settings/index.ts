@@ -1,0 +1,2 @@
+export { SettingsScreen } from './SettingsScreen';
+export type { SettingsStackParamList, SettingsRoute } from './settingsRoutes';
