@@ -55,7 +55,7 @@ export function SettingsScreen() {
           accessibilityRole="button"
           testID="settings-profile"
         >
-          <Card style={styles.profile}>
+          <Card style={styles.profile} testID="settings-profile-card">
             <View
               style={[
                 styles.avatar,
