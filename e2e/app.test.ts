@@ -68,6 +68,8 @@ test('first launch: onboarding, sign-in, branch choice and the settings tab', as
   // The main tabs; the settings tab is there for every manager.
   await expect(page.getByRole('tab', { name: /Settings/ })).toBeVisible();
   await page.getByRole('tab', { name: /Settings/ }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByText('Log out')).toBeVisible();
 
   // A reload keeps the session and the branch: straight back to the tabs.
   await page.reload();

@@ -1,3 +1,5 @@
+import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
+import { SettingsScreen } from '../settings';
 import type { TabEntry } from './routes';
 
 export const TAB_TABLE: readonly TabEntry[] = [
@@ -38,14 +40,14 @@ export const TAB_TABLE: readonly TabEntry[] = [
     labelKey: 'tabs.settings',
     icons: { focused: 'settings', unfocused: 'settings-outline' },
     stack: [
-      { name: 'SettingsHome' /* screen: SettingsScreen */ },
+      { name: 'SettingsHome', screen: SettingsScreen },
       { name: 'Profile' /* screen: ProfileScreen */ },
-      { name: 'PrinterSettings' /* screen: PrinterSettingsScreen */ },
+      { name: 'PrinterSettings', screen: PrinterSettingsScreen },
       { name: 'RestaurantSettings' /* screen: RestaurantSettingsScreen */ },
       { name: 'EmployeeList' /* screen: EmployeeListScreen */ },
       { name: 'EmployeeForm' /* screen: EmployeeFormScreen */ },
       { name: 'DeliveryList' /* screen: DeliveryListScreen */ },
-      { name: 'PrinterForm' /* screen: PrinterFormScreen */ },
+      { name: 'PrinterForm', screen: PrinterFormScreen },
     ],
   },
 ];

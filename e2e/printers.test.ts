@@ -1,0 +1,83 @@
+// A network printer added in the web app prints its test page on the virtual
+// printer, through the demo server's print bridge.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ADMIN } from '../server/demoCredentials';
+
+const PRINTER_NAME = 'Barra e2e';
+const JOB_WAIT_MS = 15_000;
+
+interface ViewerJob {
+  text: string[];
+  complete: boolean;
+}
+
+async function printedJobs(): Promise<ViewerJob[]> {
+  const answer = await fetch(`${process.env.E2E_PRINTER_VIEWER}/api/jobs`);
+  return ((await answer.json()) as { jobs: ViewerJob[] }).jobs;
+}
+
+async function signInToSettings(page: Page) {
+  await page.addInitScript(() => {
+    const key = 'velmor-manager:settings-storage';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(
+        key,
+        JSON.stringify({
+          state: {
+            firstLaunch: false,
+            language: 'es',
+            languageSelected: true,
+            permissionsRequested: true,
+          },
+          version: 0,
+        }),
+      );
+    }
+  });
+  await page.goto(process.env.E2E_BASE_URL!);
+  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
+  await page.getByText('Continuar →').click();
+  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
+  await page.getByText('Velmor Centro').click();
+  await page.getByRole('tab', { name: /Ajustes/ }).click();
+}
+
+test('a network printer at the virtual printer prints its test page through the bridge', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInToSettings(page);
+
+  await page.getByText('Impresoras', { exact: true }).first().click();
+  await page.getByText('Añadir impresora').first().click();
+  await page.getByPlaceholder('Cocina Principal').fill(PRINTER_NAME);
+  await page.getByPlaceholder('192.168.1.100').fill(process.env.E2E_PRINTER_HOST!);
+  await page.getByPlaceholder('9100').fill(process.env.E2E_PRINTER_PORT!);
+  await page.getByText('Añadir impresora').last().click();
+
+  await expect(page.getByText(PRINTER_NAME)).toBeVisible();
+  // The keep-alive connects a new printer by itself; the button does it at once.
+  const test = page.getByText('Test', { exact: true });
+  if (!(await test.isVisible())) await page.getByText('Conectar', { exact: true }).click();
+  await test.click();
+  await expect(page.getByText('Página de prueba enviada correctamente')).toBeVisible({
+    timeout: JOB_WAIT_MS,
+  });
+
+  await expect
+    .poll(
+      async () =>
+        (await printedJobs()).some((job) => job.complete && job.text.includes('** TEST OK **')),
+      {
+        timeout: JOB_WAIT_MS,
+      },
+    )
+    .toBe(true);
+  const page1 = (await printedJobs()).find((job) => job.text.includes('** TEST OK **'))!;
+  expect(page1.text).toContain(`Impresora: ${PRINTER_NAME}`);
+  expect(page1.text).toContain(
+    `IP  : ${process.env.E2E_PRINTER_HOST}:${process.env.E2E_PRINTER_PORT}`,
+  );
+  expect(errors).toEqual([]);
+});
