@@ -6,9 +6,9 @@ import { DEMO_ADMIN } from '../server/demoCredentials';
 const PRINTER_NAME = 'Barra e2e';
 const JOB_WAIT_MS = 15_000;
 
+// The printer keeps the connection open, so a job stays incomplete after its last line.
 interface ViewerJob {
   text: string[];
-  complete: boolean;
 }
 
 async function printedJobs(): Promise<ViewerJob[]> {
@@ -66,13 +66,9 @@ test('a network printer at the virtual printer prints its test page through the 
   });
 
   await expect
-    .poll(
-      async () =>
-        (await printedJobs()).some((job) => job.complete && job.text.includes('** TEST OK **')),
-      {
-        timeout: JOB_WAIT_MS,
-      },
-    )
+    .poll(async () => (await printedJobs()).some((job) => job.text.includes('** TEST OK **')), {
+      timeout: JOB_WAIT_MS,
+    })
     .toBe(true);
   const page1 = (await printedJobs()).find((job) => job.text.includes('** TEST OK **'))!;
   expect(page1.text).toContain(`Impresora: ${PRINTER_NAME}`);
