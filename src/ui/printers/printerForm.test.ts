@@ -214,11 +214,9 @@ describe('saving the fields', () => {
   it('edits a printer without touching its default and active flags; only a network printer keeps a port', () => {
     const { store, port } = queueStore();
     const netId = store.getState().addPrinter({ ...printer(), isDefault: true, isActive: false });
-    const btId = store
-      .getState()
-      .addPrinter({
-        ...printer({ type: 'bluetooth', address: 'AA:BB', port: undefined, isDefault: false }),
-      });
+    const btId = store.getState().addPrinter({
+      ...printer({ type: 'bluetooth', address: 'AA:BB', port: undefined, isDefault: false }),
+    });
     const [net, bt] = store.getState().printers;
 
     saveFields(
