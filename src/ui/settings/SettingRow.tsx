@@ -1,16 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSettingsStore } from '../../core/stores/settingsStore';
-import { Text } from '../components';
+import { Switch, Text } from '../components';
 import { colors, fontSizes, spacing } from '../theme';
 import type { SwitchRowEntry } from './settingsRows';
-
-export const SWITCH_COLORS = {
-  trackOff: colors.neutral[300],
-  trackOn: colors.primary[400],
-  thumbOn: colors.primary[600],
-  thumbOff: colors.neutral[100],
-} as const;
 
 export interface SettingRowProps {
   entry: SwitchRowEntry;
@@ -28,8 +21,6 @@ export function SettingRow({ entry, label }: SettingRowProps) {
       <Switch
         value={value}
         onValueChange={(next) => setValue(next)}
-        trackColor={{ false: SWITCH_COLORS.trackOff, true: SWITCH_COLORS.trackOn }}
-        thumbColor={value ? SWITCH_COLORS.thumbOn : SWITCH_COLORS.thumbOff}
         accessibilityLabel={label}
         testID={`settings-switch-${entry.field}`}
       />
