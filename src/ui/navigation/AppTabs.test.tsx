@@ -34,7 +34,12 @@ jest.mock('./tabTable', () => {
   const icons = { focused: 'home', unfocused: 'home-outline' };
   return {
     TAB_TABLE: [
-      { route: 'Dashboard', labelKey: 'tabs.dashboard', icons, screen: screenNamed('Dashboard') },
+      {
+        route: 'Dashboard',
+        labelKey: 'tabs.dashboard',
+        icons,
+        screen: screenNamed('Dashboard', 'Statistics'),
+      },
       {
         route: 'Orders',
         labelKey: 'tabs.orders',
@@ -104,6 +109,13 @@ describe('tabs', () => {
       (label) => screen.queryByText(label) !== null,
     );
     expect(shown).toEqual(labels);
+  });
+
+  it('a tab hidden by permission keeps its route, so code can still open it', async () => {
+    await showTabs({});
+    expect(screen.queryByText('Estadísticas')).toBeNull();
+    await fireEvent.press(screen.getByText('open Statistics'));
+    expect(screen.getByText('screen Statistics')).toBeTruthy();
   });
 
   it('badges the Orders tab with the pending count, unabridged, and not at 0', async () => {
