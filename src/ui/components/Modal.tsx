@@ -40,13 +40,14 @@ export function Modal({
         style={[styles.backdrop, { backgroundColor: palette.backdrop }]}
         onPress={onClose}
         testID={testID ? `${testID}-backdrop` : 'modal-backdrop'}
-        accessibilityLabel={closeLabel}
+        // The backdrop is a tap target, not an element to read out; the dialog's own controls are.
+        accessible={false}
       >
-        {/* A pressable without a handler keeps taps inside the dialog from reaching the backdrop. */}
+        {/* A pressable that does nothing keeps taps inside the dialog from reaching the backdrop. */}
         <Pressable
           style={[styles.dialog, { backgroundColor: palette.surface }, style]}
           testID={testID}
-          accessibilityRole="none"
+          accessible={false}
           onPress={() => {}}
         >
           {title !== undefined ? (
