@@ -104,7 +104,7 @@ CREATE INDEX orders_by_created ON orders (created_ms);
 `;
 
 export function openDatabase(file = ':memory:'): Db {
-  // Each instance starts from the seed: an old file is replaced, never reused.
+  // Each instance starts from fresh demo data: an old file is replaced, never reused.
   if (file !== ':memory:') fs.rmSync(file, { force: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');

@@ -1,4 +1,4 @@
-// The demo accounts of the seed. PINs of a demo restaurant, printed by `npm start`
+// The demo accounts. PINs of a demo restaurant, printed by `npm start`
 // and listed in the README so anyone can sign in; never a real account's PIN.
 export interface DemoAccount {
   email: string;

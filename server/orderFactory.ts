@@ -1,4 +1,4 @@
-// Varied orders for the seed and the simulator: every order type, payment
+// Varied orders for the demo data and the simulator: every order type, payment
 // method, variations, add-ons, complements, notes and both forms of the amount.
 import type { Db } from './db';
 import type { OrderInput, OrderLineInput } from './orderStore';

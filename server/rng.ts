@@ -1,4 +1,4 @@
-// A small seeded random source, so the seed data and the simulator's orders are
+// A small seeded random source, so the demo data and the simulator's orders are
 // the same on every run with the same seed.
 export interface Rng {
   next(): number;

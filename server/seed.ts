@@ -17,7 +17,7 @@ import {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-// Hashing is slow on purpose; the seed PINs are hashed once per process (each
+// Hashing is slow on purpose; the demo PINs are hashed once per process (each
 // with its own salt) and shared by every server instance of that process.
 const seedPinHashes = new Map<string, string>();
 function seedHash(pin: string): string {
