@@ -7,24 +7,13 @@ import { enqueueOrderJobs } from './planner';
 import type { Printer } from './printer';
 import { createPrintQueue, type QueuePrinterPort } from './printQueueStore';
 import { buildKitchenTicket, buildReceiptTicket } from './tickets';
+import { testPrinter } from '../../test/fixtures/printer';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 const ticketContext = { now: () => new Date(NOW), timeZone: 'UTC' };
 
-const printer = (id: string, role: Printer['role'], extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: id,
-  type: 'network',
-  address: '127.0.0.1',
-  role,
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const printer = (id: string, role: Printer['role'], extra: Partial<Printer> = {}): Printer =>
+  testPrinter({ id, name: id, address: '127.0.0.1', role, ...extra });
 
 const order = (id: number, extra: Partial<Order> = {}): Order => ({
   id,
@@ -37,7 +26,11 @@ const order = (id: number, extra: Partial<Order> = {}): Order => ({
 
 function memoryStorage(): StateStorage {
   const data = new Map<string, string>();
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
 }
 
 function setup(printers: Printer[], settings: Partial<AutoPrintSettings> = {}) {
@@ -48,14 +41,26 @@ function setup(printers: Printer[], settings: Partial<AutoPrintSettings> = {}) {
     printTo: async (id) => (prints.push(id), true),
     printCopies: async (id) => (prints.push(id), true),
   };
-  const q = createPrintQueue({ printer: port, storage: memoryStorage(), showToast: () => {}, retryLimit: 20 });
+  const q = createPrintQueue({
+    printer: port,
+    storage: memoryStorage(),
+    showToast: () => {},
+    retryLimit: 20,
+  });
   q.store.getState().setPrinters(printers);
   const s = () => q.store.getState();
   const current: AutoPrintSettings = { kitchenMode: false, cachedBranchInfo: null, ...settings };
   const printOrder = createPrintOrder({ queue: s, settings: () => current, ticketContext });
   const plan = (o: Order, beep = false) =>
-    enqueueOrderJobs(o, { ...s(), kitchenMode: current.kitchenMode, branchName: 'Sede', beep, ticketContext });
-  const jobs = () => s().queue.map((j) => `${j.orderId}:${j.printerId}:${j.printerRole}:${j.status}`);
+    enqueueOrderJobs(o, {
+      ...s(),
+      kitchenMode: current.kitchenMode,
+      branchName: 'Sede',
+      beep,
+      ticketContext,
+    });
+  const jobs = () =>
+    s().queue.map((j) => `${j.orderId}:${j.printerId}:${j.printerRole}:${j.status}`);
   return { q, s, prints, printOrder, plan, jobs, settings: current };
 }
 
@@ -87,7 +92,13 @@ describe('enqueueOrderJobs', () => {
   });
 
   it.each([
-    ['kitchen mode plans kitchen tickets only', [printer('t', 'ticket'), printer('k', 'kitchen')], true, ['1:k:kitchen:pending'], 1],
+    [
+      'kitchen mode plans kitchen tickets only',
+      [printer('t', 'ticket'), printer('k', 'kitchen')],
+      true,
+      ['1:k:kitchen:pending'],
+      1,
+    ],
     ['kitchen mode without a kitchen printer plans nothing', [printer('t', 'ticket')], true, [], 0],
     [
       'a default kitchen printer stands in for a missing ticket printer, and its kitchen ticket is a duplicate',
@@ -96,8 +107,20 @@ describe('enqueueOrderJobs', () => {
       ['1:k:ticket:pending'],
       2,
     ],
-    ['a bar printer gets the receipt only as the default printer', [printer('b', 'bar')], false, ['1:b:ticket:pending'], 1],
-    ['a bar printer gets nothing beside a ticket printer', [printer('t', 'ticket'), printer('b', 'bar')], false, ['1:t:ticket:pending'], 1],
+    [
+      'a bar printer gets the receipt only as the default printer',
+      [printer('b', 'bar')],
+      false,
+      ['1:b:ticket:pending'],
+      1,
+    ],
+    [
+      'a bar printer gets nothing beside a ticket printer',
+      [printer('t', 'ticket'), printer('b', 'bar')],
+      false,
+      ['1:t:ticket:pending'],
+      1,
+    ],
   ])('%s', (_case, printers, kitchenMode, jobs, offered) => {
     const t = setup(printers, { kitchenMode });
     expect(t.plan(order(1))).toBe(offered);
@@ -164,7 +187,10 @@ describe('active-order pass', () => {
     const printed: number[] = [];
     const p = createActiveOrderPrinter({
       source,
-      setting: { enabled: () => enabled, subscribe: (l) => (settingListeners.add(l), () => settingListeners.delete(l)) },
+      setting: {
+        enabled: () => enabled,
+        subscribe: (l) => (settingListeners.add(l), () => settingListeners.delete(l)),
+      },
       printOrder: (o) => {
         printed.push(o.id);
         t.printOrder(o);
@@ -183,8 +209,14 @@ describe('active-order pass', () => {
   it('on its first look seeds orders older than 5 minutes as handled and prints the younger ones', () => {
     const t = pass();
     t.source.set({
-      confirmed: [order(1, { created_at: minutesAgo(10) }), order(2, { created_at: minutesAgo(2) })],
-      processing: [order(3, { created_at: 'not a date' }), order(4, { created_at: minutesAgo(40) })],
+      confirmed: [
+        order(1, { created_at: minutesAgo(10) }),
+        order(2, { created_at: minutesAgo(2) }),
+      ],
+      processing: [
+        order(3, { created_at: 'not a date' }),
+        order(4, { created_at: minutesAgo(40) }),
+      ],
     });
     t.p.start();
     expect(t.printed).toEqual([2, 3]);
@@ -203,10 +235,18 @@ describe('active-order pass', () => {
   it('prints every new order under 30 minutes once it has looked, even at an empty list', () => {
     const t = pass();
     t.p.start();
-    t.source.set({ confirmed: [order(1, { created_at: minutesAgo(10) }), order(2, { created_at: minutesAgo(31) })] });
+    t.source.set({
+      confirmed: [
+        order(1, { created_at: minutesAgo(10) }),
+        order(2, { created_at: minutesAgo(31) }),
+      ],
+    });
     expect(t.printed).toEqual([1]);
     expect(t.toasts).toEqual(['🔔 Nuevo pedido #1 → imprimiendo']);
-    t.source.set({ confirmed: [order(1, { created_at: minutesAgo(10) })], processing: [order(5, { created_at: minutesAgo(29) })] });
+    t.source.set({
+      confirmed: [order(1, { created_at: minutesAgo(10) })],
+      processing: [order(5, { created_at: minutesAgo(29) })],
+    });
     expect(t.printed).toEqual([1, 5]);
     expect(t.s().isOrderPrinted(2)).toBe(true);
   });
@@ -214,7 +254,11 @@ describe('active-order pass', () => {
   it('neither prints nor marks an unpaid MONEI order, and prints it once paid', () => {
     const t = pass();
     t.p.start();
-    const unpaid = order(7, { payment_method: 'monei', payment_status: 'unpaid', created_at: minutesAgo(3) });
+    const unpaid = order(7, {
+      payment_method: 'monei',
+      payment_status: 'unpaid',
+      created_at: minutesAgo(3),
+    });
     t.source.set({ confirmed: [unpaid] });
     expect(t.printed).toEqual([]);
     expect(t.s().isOrderPrinted(7)).toBe(false);

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import type { AppStateStatus } from '../platform/appState.types';
 import { createPrinterKeepAlive, type KeepAlivePrinterPort, type Timers } from './keepAlive';
 import type { Printer } from './printer';
+import { testPrinter } from '../../test/fixtures/printer';
 
 /** Timers that fire only when the test moves the clock. */
 function manualTimers() {
@@ -17,7 +18,9 @@ function manualTimers() {
   async function advance(ms: number) {
     const end = now + ms;
     for (;;) {
-      const due = [...pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const due = [...pending.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       const [id, t] = due;
       now = t.at;
@@ -34,20 +37,8 @@ function manualTimers() {
 
 const flush = () => new Promise((r) => setImmediate(r));
 
-const printer = (id: string, extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: id,
-  type: 'network',
-  address: `10.0.0.${id.length}`,
-  role: 'ticket',
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const printer = (id: string, extra: Partial<Printer> = {}): Printer =>
+  testPrinter({ id, name: id, address: `10.0.0.${id.length}`, ...extra });
 
 function setup(printers: Printer[]) {
   const t = manualTimers();

@@ -1,7 +1,10 @@
 // The print path over real TCP: planner, queue and printer service against
 // virtual printers on loopback.
 import type { StateStorage } from 'zustand/middleware';
-import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
+import {
+  startVirtualPrinter,
+  type VirtualPrinter,
+} from '../../server/virtualPrinter/virtualPrinter';
 import { useOrderNotificationStore } from '../intake/orderNotificationStore';
 import type { Order } from '../orders/types';
 import { createPrintOrder } from './autoPrint';
@@ -10,6 +13,7 @@ import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { flushDelayMs, PrinterService } from './printerService';
 import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { testPrinter } from '../../test/fixtures/printer';
 
 jest.setTimeout(20_000);
 
@@ -17,24 +21,20 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 function memoryStorage(): StateStorage {
   const data = new Map<string, string>();
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
 }
 
-const networkPrinter = (id: string, role: Printer['role'], vp: VirtualPrinter, extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: `Impresora ${id}`,
-  type: 'network',
-  address: vp.host,
-  port: vp.port,
-  role,
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const networkPrinter = (
+  id: string,
+  role: Printer['role'],
+  vp: VirtualPrinter,
+  extra: Partial<Printer> = {},
+): Printer =>
+  testPrinter({ id, name: `Impresora ${id}`, address: vp.host, port: vp.port, role, ...extra });
 
 const order = (id: number): Order => ({
   id,
@@ -71,7 +71,10 @@ function setup(printerList: Printer[], retryLimit = 20) {
   });
   q.store.getState().setPrinters(printerList);
   const s = () => q.store.getState();
-  const printOrder = createPrintOrder({ queue: s, settings: () => ({ kitchenMode: false, cachedBranchInfo: null }) });
+  const printOrder = createPrintOrder({
+    queue: s,
+    settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
+  });
   return { q, s, service, toasts, printOrder, advance: (ms: number) => void (now += ms) };
 }
 
@@ -95,7 +98,10 @@ afterEach(async () => {
 it('prints a planned order as exactly its byte stream: receipt copies 500 ms apart, kitchen ticket on the kitchen printer', async () => {
   const ticket = await virtualPrinter();
   const kitchen = await virtualPrinter('127.0.0.2');
-  const t = setup([networkPrinter('t', 'ticket', ticket, { copies: 2 }), networkPrinter('k', 'kitchen', kitchen)]);
+  const t = setup([
+    networkPrinter('t', 'ticket', ticket, { copies: 2 }),
+    networkPrinter('k', 'kitchen', kitchen),
+  ]);
 
   t.printOrder(order(31));
   await drained(t.q.store);
@@ -126,7 +132,9 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
     await t.s().processQueue();
   }
   expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 4]]);
-  expect(t.toasts).toEqual(['🖨️ Impresora t no responde. Los pedidos quedan en cola y se reintentan automáticamente.']);
+  expect(t.toasts).toEqual([
+    '🖨️ Impresora t no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
+  ]);
   t.advance(30_000);
   await t.s().processQueue();
   expect(t.toasts).toHaveLength(2);
@@ -144,7 +152,9 @@ it('keeps a ticket whose connection dropped mid-print pending, and prints it who
   t.printOrder(order(8));
   await drained(t.q.store);
   expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
-  expect(t.toasts).toEqual(['🖨️ Impresora t falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.']);
+  expect(t.toasts).toEqual([
+    '🖨️ Impresora t falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.',
+  ]);
 
   await vp.setFault({ mode: 'none' });
   await t.s().processQueue();
@@ -169,7 +179,7 @@ it('fails a job at the retry limit when every print on a connected printer fails
   expect(vp.stats().drops).toBe(3);
 });
 
-it('shows the app queue\'s offline toast in the alert store', async () => {
+it("shows the app queue's offline toast in the alert store", async () => {
   const vp = await virtualPrinter();
   await vp.setFault({ mode: 'off' });
   const { usePrintQueueStore } = await import('./printQueueStore');
@@ -180,6 +190,7 @@ it('shows the app queue\'s offline toast in the alert store', async () => {
   await usePrintQueueStore.getState().processQueue();
   expect(useOrderNotificationStore.getState()).toMatchObject({
     toastType: 'error',
-    toastMessage: '🖨️ Impresora app no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
+    toastMessage:
+      '🖨️ Impresora app no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
   });
 });

@@ -10,6 +10,7 @@ import {
   type PrintQueueDeps,
   type QueuePrinterPort,
 } from './printQueueStore';
+import { testPrinter } from '../../test/fixtures/printer';
 
 function memoryStorage(): StateStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -21,20 +22,8 @@ function memoryStorage(): StateStorage & { data: Map<string, string> } {
   };
 }
 
-const printer = (id: string, extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: `P-${id}`,
-  type: 'network',
-  address: '127.0.0.1',
-  role: 'ticket',
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const printer = (id: string, extra: Partial<Printer> = {}): Printer =>
+  testPrinter({ id, name: `P-${id}`, address: '127.0.0.1', ...extra });
 
 /** A printer service whose printers are on or off, and whose prints succeed or not, per id. */
 class FakePort implements QueuePrinterPort {
@@ -102,7 +91,8 @@ function setup(over: Partial<PrintQueueDeps> = {}) {
     q,
     s,
     advance: (ms: number) => void (now += ms),
-    jobs: () => s().queue.map((j) => ({ orderId: j.orderId, status: j.status, retryCount: j.retryCount })),
+    jobs: () =>
+      s().queue.map((j) => ({ orderId: j.orderId, status: j.status, retryCount: j.retryCount })),
   };
 }
 
@@ -117,21 +107,35 @@ describe('addJob', () => {
       ['a', 'ticket'],
       ['b', 'kitchen'],
     ]);
-    expect(capturedLogLines()).toContain('[PrintQueue] SKIP duplicate job: order#1 printer=a role=kitchen');
+    expect(capturedLogLines()).toContain(
+      '[PrintQueue] SKIP duplicate job: order#1 printer=a role=kitchen',
+    );
 
     t.port.on('a');
     await t.s().processQueue();
     t.s().addJob(1, 'a', 'ticket', 'R');
-    expect(t.s().queue.filter((j) => j.printerId === 'a').map((j) => j.status)).toEqual(['completed', 'pending']);
+    expect(
+      t
+        .s()
+        .queue.filter((j) => j.printerId === 'a')
+        .map((j) => j.status),
+    ).toEqual(['completed', 'pending']);
   });
 
   it('creates pending jobs with a generated id and the creation time', () => {
     const t = setup();
     t.s().addJob('42', 'a', 'ticket', 'R');
     const [job] = t.s().queue;
-    expect(job).toMatchObject({ orderId: '42', retryCount: 0, status: 'pending', createdAt: '2026-01-01T12:00:00.000Z' });
+    expect(job).toMatchObject({
+      orderId: '42',
+      retryCount: 0,
+      status: 'pending',
+      createdAt: '2026-01-01T12:00:00.000Z',
+    });
     expect(job.id).toMatch(/^[0-9a-z]{10,}$/);
-    expect(capturedLogLines()).toContain(`[PrintQueue] ADD job: order#42 printer=a role=ticket jobId=${job.id}`);
+    expect(capturedLogLines()).toContain(
+      `[PrintQueue] ADD job: order#42 printer=a role=ticket jobId=${job.id}`,
+    );
   });
 });
 
@@ -144,7 +148,13 @@ describe('processQueue', () => {
     t.s().addJob(1, 'k', 'kitchen', 'K1');
     t.s().addJob(2, undefined, 'kitchen', 'K2');
     await t.s().processQueue();
-    expect(t.port.calls).toEqual(['connect a', 'print a R1', 'connect k', 'copies k K1 x5', 'copies k K2 x5']);
+    expect(t.port.calls).toEqual([
+      'connect a',
+      'print a R1',
+      'connect k',
+      'copies k K1 x5',
+      'copies k K2 x5',
+    ]);
     expect(t.jobs().map((j) => j.status)).toEqual(['completed', 'completed', 'completed']);
     expect(t.s().isProcessing).toBe(false);
     expect(t.s().isOrderPrinted(2)).toBe(true);
@@ -171,10 +181,14 @@ describe('processQueue', () => {
       { orderId: 2, status: 'pending', retryCount: 0 },
       { orderId: 3, status: 'pending', retryCount: 0 },
     ]);
-    expect(t.s().queue[0].lastRetryAt).toBe(new Date(Date.UTC(2026, 0, 1, 12) + 24 * 10_000).toISOString());
+    expect(t.s().queue[0].lastRetryAt).toBe(
+      new Date(Date.UTC(2026, 0, 1, 12) + 24 * 10_000).toISOString(),
+    );
     // 25 runs 10 s apart span four minutes: one toast per minute.
     expect(t.toasts).toEqual(
-      Array(5).fill('🖨️ P-a no responde. Los pedidos quedan en cola y se reintentan automáticamente.'),
+      Array(5).fill(
+        '🖨️ P-a no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
+      ),
     );
     expect(capturedLogLines()).toContain('[PrintQueue] Connection FAILED for P-a');
   });
@@ -190,7 +204,9 @@ describe('processQueue', () => {
     await t.s().processQueue();
     expect(t.jobs()).toEqual([{ orderId: 1, status: 'failed', retryCount: 20 }]);
     expect(t.s().isOrderPrinted(1)).toBe(false);
-    expect(capturedLogLines()).toContain('[PrintQueue] Print result: FAILED (order#1, printer=P-a)');
+    expect(capturedLogLines()).toContain(
+      '[PrintQueue] Print result: FAILED (order#1, printer=P-a)',
+    );
   });
 
   it('shows the offline toast at once after a print succeeded in between', async () => {
@@ -204,7 +220,11 @@ describe('processQueue', () => {
     t.port.printing.delete('a');
     t.s().addJob(2, 'a', 'ticket', 'R');
     await t.s().processQueue();
-    expect(t.toasts).toEqual(Array(2).fill('🖨️ P-a falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.'));
+    expect(t.toasts).toEqual(
+      Array(2).fill(
+        '🖨️ P-a falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.',
+      ),
+    );
   });
 
   it('fails at once a job whose printer is inactive or gone, leaving its retry count', async () => {
@@ -241,7 +261,13 @@ describe('processQueue', () => {
     t.port.hold?.();
     await run;
     // b failed in this run, so its new job waits for the retry timer.
-    expect(t.port.calls).toEqual(['connect a', 'print a R1', 'connect b', 'connect k', 'print k K2']);
+    expect(t.port.calls).toEqual([
+      'connect a',
+      'print a R1',
+      'connect b',
+      'connect k',
+      'print k K2',
+    ]);
     expect(t.jobs()).toEqual([
       { orderId: 1, status: 'completed', retryCount: 0 },
       { orderId: 1, status: 'pending', retryCount: 1 },
@@ -336,7 +362,9 @@ describe('persistence', () => {
 
     const restored = createPrintQueue({ ...t.deps, printer: new FakePort() }).store.getState();
     expect(restored.printers.map((p) => p.id)).toEqual(['a', 'b']);
-    expect(restored.queue).toEqual([expect.objectContaining({ orderId: 2, status: 'pending', retryCount: 1 })]);
+    expect(restored.queue).toEqual([
+      expect.objectContaining({ orderId: 2, status: 'pending', retryCount: 1 }),
+    ]);
     expect(restored.isOrderPrinted(1)).toBe(true);
     expect(restored.isProcessing).toBe(false);
   });
@@ -408,7 +436,10 @@ describe('printers', () => {
 
   it('keeps one default per role through add, update and setDefault', () => {
     const t = setup();
-    t.s().setPrinters([printer('t1', { isDefault: true }), printer('k1', { role: 'kitchen', isDefault: true })]);
+    t.s().setPrinters([
+      printer('t1', { isDefault: true }),
+      printer('k1', { role: 'kitchen', isDefault: true }),
+    ]);
     const { id: _id, ...fields } = printer('x', { isDefault: true });
     const added = t.s().addPrinter(fields);
     expect(added).toMatch(/^loc_[0-9a-z]+$/);
@@ -453,7 +484,12 @@ describe('printers', () => {
     ]);
     expect(t.s().getDefaultPrinter('ticket')?.id).toBe('t1');
     expect(t.s().getDefaultPrinter()?.id).toBe('k1');
-    expect(t.s().getPrintersForRole('bar').map((p) => p.id)).toEqual(['b1']);
+    expect(
+      t
+        .s()
+        .getPrintersForRole('bar')
+        .map((p) => p.id),
+    ).toEqual(['b1']);
     t.s().setPrinterActive('k1', false);
     expect(t.s().getDefaultPrinter()?.id).toBe('t1');
   });

@@ -1,15 +1,20 @@
 // The printer service and client over real TCP against the virtual printer.
 // Time is the service's own: its waits are recorded, never slept through.
-import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
+import {
+  startVirtualPrinter,
+  type VirtualPrinter,
+} from '../../server/virtualPrinter/virtualPrinter';
 import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { buildTestPageText, PrinterService } from './printerService';
+import { testPrinter } from '../../test/fixtures/printer';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const realDelay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const TICKET = '\x1b@\x1ba\x01\x1d!\x30PEDIDO #42\n\x1d!\x00\x1ba\x00=====\n2x Croquetas\n\x1bd\x06\x1dV\x01';
+const TICKET =
+  '\x1b@\x1ba\x01\x1d!\x30PEDIDO #42\n\x1d!\x00\x1ba\x00=====\n2x Croquetas\n\x1bd\x06\x1dV\x01';
 
 let vp: VirtualPrinter;
 const services: PrinterService[] = [];
@@ -28,21 +33,8 @@ beforeEach(async () => {
   vp.clear();
 });
 
-const networkPrinter = (id: string, extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: `Impresora ${id}`,
-  type: 'network',
-  address: vp.host,
-  port: vp.port,
-  role: 'ticket',
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const networkPrinter = (id: string, extra: Partial<Printer> = {}): Printer =>
+  testPrinter({ id, name: `Impresora ${id}`, address: vp.host, port: vp.port, ...extra });
 
 /**
  * A service with a client of its own. Each requested wait is recorded; `onWait`
@@ -65,14 +57,17 @@ function setup() {
 }
 
 const jobBytes = () => vp.jobs().map((job) => hex(job.bytes));
-const received = (count: number) => vp.waitFor((p) => p.jobs().filter((j) => j.bytes.length > 0).length >= count);
+const received = (count: number) =>
+  vp.waitFor((p) => p.jobs().filter((j) => j.bytes.length > 0).length >= count);
 
 it('delivers a ticket as exactly the bytes of print as bill with the cut off', async () => {
   const { service, waits } = setup();
   expect(await service.connect(networkPrinter('a'))).toBe(true);
   expect(await service.printTo('a', TICKET)).toBe(true);
   await received(1);
-  await vp.waitFor((p) => p.jobs()[0].bytes.length === printAsBillBytes(TICKET, { cut: false }).length);
+  await vp.waitFor(
+    (p) => p.jobs()[0].bytes.length === printAsBillBytes(TICKET, { cut: false }).length,
+  );
   expect(jobBytes()).toEqual([hex(printAsBillBytes(TICKET, { cut: false }))]);
   expect(vp.jobs()[0].orderId).toBe('42');
   expect(waits).toEqual([600]);
@@ -108,7 +103,9 @@ it('sends the test page with the cut on', async () => {
   expect(await service.testPrint('a')).toBe(true);
   await received(1);
   const page = buildTestPageText(p, undefined, new Date(1_700_000_000_000));
-  await vp.waitFor((v) => v.jobs()[0].bytes.length === printAsBillBytes(page, { cut: true }).length);
+  await vp.waitFor(
+    (v) => v.jobs()[0].bytes.length === printAsBillBytes(page, { cut: true }).length,
+  );
   expect(jobBytes()).toEqual([hex(printAsBillBytes(page, { cut: true }))]);
 });
 
@@ -157,7 +154,11 @@ it('still delivers the whole ticket to a printer that reads slowly', async () =>
   await service.connect(networkPrinter('a'));
   await vp.setFault({ mode: 'slow', delayMs: 30 });
   expect(await service.printTo('a', TICKET)).toBe(true);
-  await vp.waitFor((p) => p.jobs().length === 1 && p.jobs()[0].bytes.length === printAsBillBytes(TICKET, { cut: false }).length);
+  await vp.waitFor(
+    (p) =>
+      p.jobs().length === 1 &&
+      p.jobs()[0].bytes.length === printAsBillBytes(TICKET, { cut: false }).length,
+  );
 });
 
 it('lets two records of one physical printer share one connection', async () => {
@@ -196,7 +197,9 @@ it('keeps health checks away from a running print, and reconnects when idle', as
   expect(vp.stats().connections).toBe(before);
   releaseFlush();
   expect(await printing).toBe(true);
-  await vp.waitFor((p) => p.jobs()[0]?.bytes.length === printAsBillBytes(TICKET, { cut: false }).length);
+  await vp.waitFor(
+    (p) => p.jobs()[0]?.bytes.length === printAsBillBytes(TICKET, { cut: false }).length,
+  );
 
   hooks.onWait = async () => realDelay(5);
   expect(await service.healthCheck('a')).toBe(true);

@@ -6,24 +6,13 @@ import type { Printer } from './printer';
 import { createPrinterClient, type ChannelResult, type PrinterClient } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
 import { buildTestPageText, flushDelayMs, PrinterService } from './printerService';
+import { testPrinter } from '../../test/fixtures/printer';
 
 const OK: ChannelResult = { ok: true };
 const fault = (error: string): ChannelResult => ({ ok: false, error });
 
-const printer = (id: string, extra: Partial<Printer> = {}): Printer => ({
-  id,
-  name: `Printer ${id}`,
-  type: 'network',
-  address: '10.0.0.5',
-  role: 'ticket',
-  paperWidth: '80',
-  copies: 1,
-  isDefault: false,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...extra,
-});
+const printer = (id: string, extra: Partial<Printer> = {}): Printer =>
+  testPrinter({ id, name: `Printer ${id}`, address: '10.0.0.5', ...extra });
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -71,7 +60,10 @@ function scriptedClient() {
     },
     usb: {
       init: async () => (calls.push('usb.init'), OK),
-      connect: async (vendor, product) => (calls.push(`usb.connect ${vendor} '${product}'`), answers.usbConnect),
+      connect: async (vendor, product) => (
+        calls.push(`usb.connect ${vendor} '${product}'`),
+        answers.usbConnect
+      ),
       printAsBill: async (_text, options) => (calls.push(`usb.print cut=${options?.cut}`), OK),
     },
   };
@@ -151,14 +143,32 @@ describe('buildTestPageText', () => {
   });
 
   it.each([
-    ['no copy line for copy 1 of 1', printer('p'), { copy: 1, total: 1 }, (t: string) => !t.includes('Copia')],
-    ['a copy line for copy 2 of 3', printer('p'), { copy: 2, total: 3 }, (t: string) => t.includes('Copia: 2 / 3\n')],
-    ['port 9100 when the record has none', printer('p'), undefined, (t: string) => t.includes('IP  : 10.0.0.5:9100\n')],
+    [
+      'no copy line for copy 1 of 1',
+      printer('p'),
+      { copy: 1, total: 1 },
+      (t: string) => !t.includes('Copia'),
+    ],
+    [
+      'a copy line for copy 2 of 3',
+      printer('p'),
+      { copy: 2, total: 3 },
+      (t: string) => t.includes('Copia: 2 / 3\n'),
+    ],
+    [
+      'port 9100 when the record has none',
+      printer('p'),
+      undefined,
+      (t: string) => t.includes('IP  : 10.0.0.5:9100\n'),
+    ],
     [
       'the MAC line and 32 columns for a 58 mm Bluetooth printer',
       printer('p', { type: 'bluetooth', address: 'AA:BB', paperWidth: '58' }),
       undefined,
-      (t: string) => t.includes('MAC : AA:BB\n') && t.includes('(32 cols)') && t.includes(`${'='.repeat(32)}\n\x1ba\x00`),
+      (t: string) =>
+        t.includes('MAC : AA:BB\n') &&
+        t.includes('(32 cols)') &&
+        t.includes(`${'='.repeat(32)}\n\x1ba\x00`),
     ],
   ])('has %s', (_name, p, copyInfo, holds) => {
     expect(holds(buildTestPageText(p, copyInfo, at))).toBe(true);
@@ -181,7 +191,9 @@ describe('connections', () => {
     expect(service.isConnected('ticket')).toBe(true);
     expect(service.currentNetPrinterId).toBe('ticket');
     expect(connectedIds()).toEqual(['ticket']);
-    expect(logs('Reusing connection from kitchen for ticket (same address 10.0.0.5)')).toHaveLength(1);
+    expect(logs('Reusing connection from kitchen for ticket (same address 10.0.0.5)')).toHaveLength(
+      1,
+    );
   });
 
   it('does not share a connection between two printers on different ports of one address', async () => {
@@ -206,7 +218,11 @@ describe('connections', () => {
   it('hands a live connection to the first record of the list that lacks one, once', async () => {
     const { service } = setup();
     await service.connect(printer('old'));
-    service.adoptConnections([printer('old2'), printer('old3'), printer('bt', { type: 'bluetooth' })]);
+    service.adoptConnections([
+      printer('old2'),
+      printer('old3'),
+      printer('bt', { type: 'bluetooth' }),
+    ]);
     expect(service.getConnectedIds()).toEqual(['old2']);
     expect(logs('Adopted connection old → old2 (10.0.0.5)')).toHaveLength(1);
     expect(connectedIds()).toEqual(['old2']);
@@ -270,7 +286,11 @@ describe('printing', () => {
     await service.connect(printer('b', { address: '10.0.0.2' }));
     calls.length = 0;
     expect(await service.printTo('a', 'x'.repeat(1000))).toBe(true);
-    expect(calls).toEqual(['net.close', 'net.connect 10.0.0.1:9100 8000', 'net.print cut=false len=1000']);
+    expect(calls).toEqual([
+      'net.close',
+      'net.connect 10.0.0.1:9100 8000',
+      'net.print cut=false len=1000',
+    ]);
     expect(waits).toEqual([1200]);
     expect(service.currentNetPrinterId).toBe('a');
     expect(service.isAnyBusy()).toBe(false);
@@ -301,7 +321,9 @@ describe('printing', () => {
     calls.length = 0;
     expect(await service.printCopies('a', 'short', count)).toBe(true);
     expect(calls.filter((c) => c.startsWith('net.print'))).toHaveLength(printed);
-    const expected = Array.from({ length: printed }, () => [600, 500]).flat().slice(0, -1);
+    const expected = Array.from({ length: printed }, () => [600, 500])
+      .flat()
+      .slice(0, -1);
     expect(waits).toEqual(expected);
   });
 
@@ -340,7 +362,10 @@ describe('health checks', () => {
     await service.connect(printer('a'));
     answers.netConnect = async () => fault('EHOSTUNREACH');
     expect(await service.healthCheck('a')).toBe(false);
-    expect(service.connections.get('a')).toMatchObject({ state: 'disconnected', connectedVia: null });
+    expect(service.connections.get('a')).toMatchObject({
+      state: 'disconnected',
+      connectedVia: null,
+    });
     expect(service.currentNetPrinterId).toBeNull();
     expect(logs('[PrinterService] healthCheck failed for a: EHOSTUNREACH')).toHaveLength(1);
   });
@@ -399,7 +424,10 @@ describe('Bluetooth', () => {
 
   it('shares one running scan between callers and names devices without a name "Unknown"', async () => {
     const { service, calls, answers } = setup();
-    answers.btDevices = [{ name: '', address: '11:22' }, { name: 'POS-58', address: '33:44' }];
+    answers.btDevices = [
+      { name: '', address: '11:22' },
+      { name: 'POS-58', address: '33:44' },
+    ];
     const [first, second] = await Promise.all([service.scanBluetooth(), service.scanBluetooth()]);
     expect(first).toBe(second);
     expect(first).toEqual([
@@ -449,10 +477,14 @@ describe('the printer client', () => {
 
   it('reports Bluetooth and USB unavailable in Node, which the service turns into failures', async () => {
     const { service } = setup(async () => createPrinterClient());
-    expect(await service.connect(printer('b', { type: 'bluetooth', address: 'AA:BB' }))).toBe(false);
+    expect(await service.connect(printer('b', { type: 'bluetooth', address: 'AA:BB' }))).toBe(
+      false,
+    );
     expect(await service.scanBluetooth()).toEqual([]);
     expect(await service.connect(printer('u', { type: 'usb', address: '0x0416' }))).toBe(false);
     expect(service.getConnectedIds()).toEqual([]);
-    expect(logs('[PrinterService] USB connect error: USB printing is not available here')).toHaveLength(1);
+    expect(
+      logs('[PrinterService] USB connect error: USB printing is not available here'),
+    ).toHaveLength(1);
   });
 });
