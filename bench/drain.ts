@@ -53,8 +53,17 @@ async function main(): Promise<void> {
   // Records with one type and address share a connection, so the two printers
   // listen on two loopback addresses.
   const ticketPrinter = await startVirtualPrinter({ host: '127.0.0.1', port: 0, viewerPort: null });
-  const kitchenPrinter = await startVirtualPrinter({ host: '127.0.0.2', port: 0, viewerPort: null });
-  const printer = (id: string, role: Printer['role'], at: { host: string; port: number }, copies: number): Printer => ({
+  const kitchenPrinter = await startVirtualPrinter({
+    host: '127.0.0.2',
+    port: 0,
+    viewerPort: null,
+  });
+  const printer = (
+    id: string,
+    role: Printer['role'],
+    at: { host: string; port: number },
+    copies: number,
+  ): Printer => ({
     id,
     name: id,
     type: 'network',
@@ -92,7 +101,11 @@ async function main(): Promise<void> {
   for (let id = 1; id <= ORDERS; id++) printOrder(benchOrder(id));
   await new Promise<void>((resolve) => {
     const check = () => {
-      if (s().isProcessing || s().queue.some((j) => j.status !== 'completed' && j.status !== 'failed')) return;
+      if (
+        s().isProcessing ||
+        s().queue.some((j) => j.status !== 'completed' && j.status !== 'failed')
+      )
+        return;
       off();
       resolve();
     };
@@ -115,11 +128,18 @@ async function main(): Promise<void> {
   await service.disconnect();
   await Promise.all([ticketPrinter.close(), kitchenPrinter.close()]);
 
-  console.log(`[bench] drain: ${ORDERS} orders, ${jobs.length} jobs, receipt copies ${RECEIPT_COPIES}`);
-  console.log(`[bench] printed: ${receipts} receipts, ${kitchenTickets} kitchen tickets, ${failed} job(s) not completed`);
-  console.log(`[bench] drain time ${(drainMs / 1000).toFixed(2)} s, mandated waits ${(mandatedMs / 1000).toFixed(2)} s`);
+  console.log(
+    `[bench] drain: ${ORDERS} orders, ${jobs.length} jobs, receipt copies ${RECEIPT_COPIES}`,
+  );
+  console.log(
+    `[bench] printed: ${receipts} receipts, ${kitchenTickets} kitchen tickets, ${failed} job(s) not completed`,
+  );
+  console.log(
+    `[bench] drain time ${(drainMs / 1000).toFixed(2)} s, mandated waits ${(mandatedMs / 1000).toFixed(2)} s`,
+  );
   console.log(`[bench] ratio ${(drainMs / mandatedMs).toFixed(4)} (target <= 1.05)`);
-  const complete = failed === 0 && receipts === ORDERS * RECEIPT_COPIES && kitchenTickets === ORDERS;
+  const complete =
+    failed === 0 && receipts === ORDERS * RECEIPT_COPIES && kitchenTickets === ORDERS;
   if (!complete) {
     console.error('[bench] not every ticket arrived');
     process.exit(1);

@@ -2,7 +2,10 @@
 // releases ignore them, and the Play Store flags apps that ask for them there.
 const { withAndroidManifest } = require('@expo/config-plugins');
 
-const LIMITED = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const LIMITED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 module.exports = function withStoragePermissionLimit(config) {
   return withAndroidManifest(config, (cfg) => {

@@ -53,8 +53,18 @@ function openConnection(token: string | null, body: unknown) {
 describe('refusals', () => {
   it.each([
     ['without a token', null, () => ({ host: '127.0.0.1', port: vp.port }), 401],
-    ['with a token that opens no session', 'forged', () => ({ host: '127.0.0.1', port: vp.port }), 401],
-    ['to a port outside the allow-list', GOOD, () => ({ host: '127.0.0.1', port: vp.port + 1 }), 403],
+    [
+      'with a token that opens no session',
+      'forged',
+      () => ({ host: '127.0.0.1', port: vp.port }),
+      401,
+    ],
+    [
+      'to a port outside the allow-list',
+      GOOD,
+      () => ({ host: '127.0.0.1', port: vp.port + 1 }),
+      403,
+    ],
     ['to a host outside the allow-list', GOOD, () => ({ host: '10.1.2.3', port: vp.port }), 403],
     ['without a port', GOOD, () => ({ host: '127.0.0.1' }), 400],
   ])('refuses a connection %s', async (_case, token, body, status) => {
@@ -83,7 +93,10 @@ describe('refusals', () => {
 
 describe('delivery', () => {
   const client = () =>
-    createPrinterClient({ openTcp: createBridgeConnector({ baseUrl: origin }), authToken: () => GOOD });
+    createPrinterClient({
+      openTcp: createBridgeConnector({ baseUrl: origin }),
+      authToken: () => GOOD,
+    });
 
   it('carries a print from the web channel to the printer, byte for byte', async () => {
     const network = client().network;
@@ -143,8 +156,10 @@ describe('in the demo server', () => {
       registerSecret(token);
 
       const channel = (authToken: string) =>
-        createPrinterClient({ openTcp: createBridgeConnector({ baseUrl: demo.origin }), authToken: () => authToken })
-          .network;
+        createPrinterClient({
+          openTcp: createBridgeConnector({ baseUrl: demo.origin }),
+          authToken: () => authToken,
+        }).network;
       expect((await channel(GOOD).connect('127.0.0.1', vp.port, 500)).ok).toBe(false);
       const network = channel(token);
       expect(await network.connect('127.0.0.1', vp.port, 2000)).toEqual({ ok: true });

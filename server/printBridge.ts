@@ -17,7 +17,9 @@ export interface BridgeTarget {
 }
 
 /** The virtual printer on this machine. */
-export const DEFAULT_PRINT_BRIDGE_ALLOW: BridgeTarget[] = [{ host: '127.0.0.1', port: DEFAULT_PRINTER_PORT }];
+export const DEFAULT_PRINT_BRIDGE_ALLOW: BridgeTarget[] = [
+  { host: '127.0.0.1', port: DEFAULT_PRINTER_PORT },
+];
 
 export interface PrintBridgeOptions {
   /** True when the bearer token opens a valid session. */
@@ -79,8 +81,13 @@ function openSocket(host: string, port: number, timeoutMs: number): Promise<net.
   });
 }
 
-export async function registerPrintBridge(app: FastifyInstance, options: PrintBridgeOptions): Promise<void> {
-  const allowed = new Set((options.allow ?? DEFAULT_PRINT_BRIDGE_ALLOW).map((t) => targetKey(t.host, t.port)));
+export async function registerPrintBridge(
+  app: FastifyInstance,
+  options: PrintBridgeOptions,
+): Promise<void> {
+  const allowed = new Set(
+    (options.allow ?? DEFAULT_PRINT_BRIDGE_ALLOW).map((t) => targetKey(t.host, t.port)),
+  );
   const maxPerSession = options.maxConnectionsPerSession ?? 8;
   const idleMs = options.idleMs ?? 5 * 60_000;
   const relays = new Map<string, Relay>();
@@ -146,7 +153,13 @@ export async function registerPrintBridge(app: FastifyInstance, options: PrintBr
         if (typeof socket === 'string') return fail(reply, 502, socket);
 
         const owner = owners.get(request) as string;
-        const relay: Relay = { id: randomUUID(), owner, target: `${host}:${port}`, socket, fault: null };
+        const relay: Relay = {
+          id: randomUUID(),
+          owner,
+          target: `${host}:${port}`,
+          socket,
+          fault: null,
+        };
         socket.on('error', (error) => {
           relay.fault = relay.fault ?? messageOf(error);
         });
@@ -169,7 +182,8 @@ export async function registerPrintBridge(app: FastifyInstance, options: PrintBr
       bridge.post<{ Params: { id: string } }>('/connections/:id/data', async (request, reply) => {
         const relay = relayOf(request);
         if (!relay) return fail(reply, 404, 'No such connection');
-        if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Send the bytes as application/octet-stream');
+        if (!Buffer.isBuffer(request.body))
+          return fail(reply, 400, 'Send the bytes as application/octet-stream');
         touch(relay);
         if (relay.fault) return fail(reply, 502, relay.fault);
         const bytes = request.body;

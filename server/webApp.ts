@@ -6,7 +6,10 @@ import path from 'node:path';
 
 export const DEFAULT_DIST_DIR = path.resolve(__dirname, '..', 'dist');
 
-export async function registerWebApp(app: FastifyInstance, distDir = DEFAULT_DIST_DIR): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  distDir = DEFAULT_DIST_DIR,
+): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     app.log.warn(`web app not built: ${distDir} has no index.html`);
     return;

@@ -26,7 +26,12 @@ describe('Android app configuration', () => {
     const out = execFileSync(
       path.join(root, 'node_modules', '.bin', 'expo'),
       ['config', '--type', 'introspect', '--json'],
-      { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 << 20 },
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_OFFLINE: '1' },
+        maxBuffer: 64 << 20,
+      },
     );
     const config = JSON.parse(out);
     expect(config.android.package).toBe('com.velmor.manager');

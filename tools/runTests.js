@@ -50,8 +50,11 @@ check('jest', jestStatus === 0 && jest !== undefined);
 
 // 2. The web build, and nothing Node-only in it.
 const built =
-  check('web build', run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--source-maps']) === 0) &&
-  check('web bundle', run(bin('tsx'), ['tools/checkBundle.ts', 'web', 'dist']) === 0);
+  check(
+    'web build',
+    run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--source-maps']) ===
+      0,
+  ) && check('web bundle', run(bin('tsx'), ['tools/checkBundle.ts', 'web', 'dist']) === 0);
 
 // 3. Browser tests over the built app.
 if (built) {

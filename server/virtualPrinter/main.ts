@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (host !== '127.0.0.1' && host !== '::1' && host !== 'localhost') {
-    console.warn(`[VirtualPrinter] listening on ${host}: anyone on that network can print and read the tickets`);
+    console.warn(
+      `[VirtualPrinter] listening on ${host}: anyone on that network can print and read the tickets`,
+    );
   }
   const printer = await startVirtualPrinter({ host, port, viewerPort, fault });
   console.log(`[VirtualPrinter] ESC/POS on ${printer.host}:${printer.port}`);
@@ -42,6 +44,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('[VirtualPrinter] could not start:', error instanceof Error ? error.message : error);
+  console.error(
+    '[VirtualPrinter] could not start:',
+    error instanceof Error ? error.message : error,
+  );
   process.exit(1);
 });

@@ -61,7 +61,9 @@ function renderEntry(entry: PaperEntry): string {
 function renderJob(job: PrintedJob): string {
   const order = job.orderId === null ? 'no order' : `order #${escapeHtml(job.orderId)}`;
   const state = job.complete ? '' : ' · receiving';
-  const unknown = job.paper.unknown.length ? ` · ${job.paper.unknown.length} unknown command(s)` : '';
+  const unknown = job.paper.unknown.length
+    ? ` · ${job.paper.unknown.length} unknown command(s)`
+    : '';
   return `<section class="job" id="job-${job.id}">
   <header>Job ${job.id} · ${order} · ${escapeHtml(job.receivedAt)} · ${job.bytes.length} bytes${state}${unknown}
     · <a href="/jobs/${job.id}.bin" download>raw bytes</a></header>

@@ -147,7 +147,9 @@ describe('web page and control', () => {
     await vp.waitFor((p) => p.jobs().length === 2 && p.jobs()[1].bytes.length > 10);
     socket.destroy();
     const page = await (await fetch(url('/'))).text();
-    expect(page).toMatch(/class="line center"[^>]*><span class="run" style="width:44ch;transform:scale\(4,1\)">PEDIDO #314</);
+    expect(page).toMatch(
+      /class="line center"[^>]*><span class="run" style="width:44ch;transform:scale\(4,1\)">PEDIDO #314</,
+    );
     expect(page).toContain('transform:scale(2,1);font-weight:bold">2x Croquetas<');
     expect(page).toContain('✂ partial cut');
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -155,11 +157,21 @@ describe('web page and control', () => {
   });
 
   it.each([
-    ['a JSON fault mode', 'application/json', '{"mode":"drop","afterBytes":5}', 200, { mode: 'drop', afterBytes: 5 }],
+    [
+      'a JSON fault mode',
+      'application/json',
+      '{"mode":"drop","afterBytes":5}',
+      200,
+      { mode: 'drop', afterBytes: 5 },
+    ],
     ['an unknown mode', 'application/json', '{"mode":"melt"}', 400, { mode: 'none' }],
     ['a form post', 'application/x-www-form-urlencoded', 'mode=off', 415, { mode: 'none' }],
   ])('answers %s', async (_name, type, body, status, fault) => {
-    const response = await fetch(url('/api/fault'), { method: 'POST', headers: { 'Content-Type': type }, body });
+    const response = await fetch(url('/api/fault'), {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
     expect(response.status).toBe(status);
     expect(vp.fault()).toEqual(fault);
   });

@@ -114,7 +114,9 @@ export function normaliseFault(input: unknown): FaultMode | null {
   return null;
 }
 
-export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+export async function startVirtualPrinter(
+  options: VirtualPrinterOptions = {},
+): Promise<VirtualPrinter> {
   const host = options.host ?? LOOPBACK;
   let fault: FaultMode = options.fault ?? { mode: 'none' };
   let records: JobRecord[] = [];
@@ -395,7 +397,12 @@ async function startViewer(
       const orderId = url.searchParams.get('orderId');
       const jobs = orderId === null ? printer.jobs() : printer.jobsForOrder(orderId);
       return json(response, 200, {
-        printer: { host: printer.host, port: printer.port, fault: printer.fault(), stats: printer.stats() },
+        printer: {
+          host: printer.host,
+          port: printer.port,
+          fault: printer.fault(),
+          stats: printer.stats(),
+        },
         jobs: jobs.map((job) => jobJson(job, base)),
       });
     }

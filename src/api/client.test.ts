@@ -96,7 +96,10 @@ describe('apiClient', () => {
     stores.useAuthStore.getState().setAuth('tok-new', USER, []);
     release();
     expect((await late).message).toBe('Sesión expirada. Vuelve a iniciar sesión.');
-    expect(stores.useAuthStore.getState()).toMatchObject({ token: 'tok-new', isAuthenticated: true });
+    expect(stores.useAuthStore.getState()).toMatchObject({
+      token: 'tok-new',
+      isAuthenticated: true,
+    });
   });
 
   it.each([
@@ -123,7 +126,9 @@ describe('apiClient', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const error = await failureOf(api.apiClient.get(`http://127.0.0.1:${port}/api/v1/manager/orders`));
+    const error = await failureOf(
+      api.apiClient.get(`http://127.0.0.1:${port}/api/v1/manager/orders`),
+    );
     expect(error.message).toBe('Sin conexión. Comprueba tu red e inténtalo de nuevo.');
   });
 
@@ -136,9 +141,14 @@ describe('apiClient', () => {
 
 describe('error messages', () => {
   it('puts every validation message of a 422 on its own line', async () => {
-    handler = reply(422, { message: 'Invalid', errors: { email: ['Falta el email', 'Formato'], pin: ['Falta el PIN'] } });
+    handler = reply(422, {
+      message: 'Invalid',
+      errors: { email: ['Falta el email', 'Formato'], pin: ['Falta el PIN'] },
+    });
     const error = await failureOf(api.apiClient.post(api.endpoints.auth.login, {}));
-    expect(api.extractErrorMessage(error, 'fallback')).toBe('Falta el email\nFormato\nFalta el PIN');
+    expect(api.extractErrorMessage(error, 'fallback')).toBe(
+      'Falta el email\nFormato\nFalta el PIN',
+    );
   });
 
   it.each([

@@ -50,7 +50,9 @@ describe('queryClient', () => {
       .build(client, { mutationFn: fail, retry: 0 })
       .execute(undefined)
       .catch(() => undefined);
-    expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([['Error', 'No se pudo guardar']]);
+    expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([
+      ['Error', 'No se pudo guardar'],
+    ]);
 
     clearAlerts();
     const onError = jest.fn();

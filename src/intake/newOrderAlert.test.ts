@@ -21,7 +21,11 @@ describe('handleNewOrders', () => {
     const alert = createNewOrderAlert();
     state().addNewOrders([order(1)]);
     alert.handleNewOrders([order(7), order(8), order(9)], 4);
-    expect(state()).toMatchObject({ pendingCount: 4, toastMessage: '3 nuevos pedidos', toastType: 'info' });
+    expect(state()).toMatchObject({
+      pendingCount: 4,
+      toastMessage: '3 nuevos pedidos',
+      toastType: 'info',
+    });
     expect(ids()).toEqual([7, 8, 9, 1]);
 
     state().clearToast();
@@ -67,10 +71,15 @@ describe('handleNewOrders', () => {
 describe('useOrderNotificationStore', () => {
   it('keeps at most 50 orders, new ones first, without moving or refreshing a listed one', () => {
     state().addNewOrders(Array.from({ length: 45 }, (_, i) => order(45 - i)));
-    state().addNewOrders([order(3, { order_note: 'refreshed' }), ...Array.from({ length: 10 }, (_, i) => order(100 + i))]);
+    state().addNewOrders([
+      order(3, { order_note: 'refreshed' }),
+      ...Array.from({ length: 10 }, (_, i) => order(100 + i)),
+    ]);
     const list = state().newOrders;
     expect(list).toHaveLength(50);
-    expect(list.slice(0, 10).map((o) => o.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
+    expect(list.slice(0, 10).map((o) => o.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 100 + i),
+    );
     expect(list[10].id).toBe(45);
     expect(list.at(-1)?.id).toBe(6);
     // Order 3 fell off the end rather than being moved to the front.

@@ -10,7 +10,6 @@ import {
 export const ALERTED_IDS_MAX = 500;
 export const ALERTED_IDS_KEEP = 200;
 
-
 type AlertStore = Pick<OrderNotificationState, 'setPendingCount' | 'addNewOrders' | 'showToast'>;
 
 export interface NewOrderAlert {
@@ -38,7 +37,10 @@ export function createNewOrderAlert(
     const { setPendingCount, addNewOrders, showToast } = store();
     setPendingCount(totalPending);
     addNewOrders(kept);
-    showToast(kept.length === 1 ? `Nuevo pedido #${kept[0].id}` : `${kept.length} nuevos pedidos`, 'info');
+    showToast(
+      kept.length === 1 ? `Nuevo pedido #${kept[0].id}` : `${kept.length} nuevos pedidos`,
+      'info',
+    );
   }
 
   return { handleNewOrders, alertedIds: () => [...alerted] };

@@ -44,7 +44,8 @@ export const useOrderNotificationStore = create<OrderNotificationState>()((set) 
       const fresh = orders.filter((o) => !known.has(o.id));
       return { newOrders: [...fresh, ...state.newOrders].slice(0, NEW_ORDERS_LIMIT) };
     }),
-  removeNewOrder: (id) => set((state) => ({ newOrders: state.newOrders.filter((o) => o.id !== id) })),
+  removeNewOrder: (id) =>
+    set((state) => ({ newOrders: state.newOrders.filter((o) => o.id !== id) })),
   clearNewOrders: () => set({ newOrders: [] }),
   setLastAlertedId: (lastAlertedId) => set({ lastAlertedId }),
   showToast: (toastMessage, toastType = 'info') => set({ toastMessage, toastType }),
@@ -53,7 +54,8 @@ export const useOrderNotificationStore = create<OrderNotificationState>()((set) 
 
 export const usePendingCount = (): number => useOrderNotificationStore((s) => s.pendingCount);
 export const useNewOrders = (): AlertOrder[] => useOrderNotificationStore((s) => s.newOrders);
-export const useToastMessage = (): string | null => useOrderNotificationStore((s) => s.toastMessage);
+export const useToastMessage = (): string | null =>
+  useOrderNotificationStore((s) => s.toastMessage);
 export const useToastType = (): ToastType => useOrderNotificationStore((s) => s.toastType);
 
 registerSignOutStep('orderAlerts', () => {
@@ -62,4 +64,6 @@ registerSignOutStep('orderAlerts', () => {
   setPendingCount(0);
 });
 
-registerPrintToastSink((message, type) => useOrderNotificationStore.getState().showToast(message, type));
+registerPrintToastSink((message, type) =>
+  useOrderNotificationStore.getState().showToast(message, type),
+);

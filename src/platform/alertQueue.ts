@@ -10,7 +10,11 @@ function emit(): void {
   for (const l of [...listeners]) l(pending);
 }
 
-export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[]): PendingAlert {
+export function enqueueAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+): PendingAlert {
   const alert: PendingAlert = {
     id: nextId++,
     title,

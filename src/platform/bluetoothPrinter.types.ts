@@ -10,8 +10,7 @@ export interface BluetoothDeviceEntry {
 }
 
 export type BluetoothDeviceList =
-  | { ok: true; devices: BluetoothDeviceEntry[] }
-  | { ok: false; error: string };
+  { ok: true; devices: BluetoothDeviceEntry[] } | { ok: false; error: string };
 
 /** The Bluetooth link to a thermal printer: one connection at a time. */
 export interface BluetoothPrinterLink {

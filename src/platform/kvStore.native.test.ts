@@ -20,7 +20,8 @@ jest.mock('react-native-mmkv', () => ({
 
 let mockDraw = 0;
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11 * ++mockDraw) % 256),
+  getRandomBytes: (n: number) =>
+    Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11 * ++mockDraw) % 256),
 }));
 
 import * as SecureStore from 'expo-secure-store';

@@ -9,7 +9,10 @@ const FIXTURE = path.resolve(__dirname, '../../test/fixtures/kvProcess.ts');
 const NODE_ARGS = ['--import', 'tsx', FIXTURE];
 
 function runFixture(...args: string[]): string {
-  return execFileSync(process.execPath, [...NODE_ARGS, ...args], { env: process.env, encoding: 'utf8' });
+  return execFileSync(process.execPath, [...NODE_ARGS, ...args], {
+    env: process.env,
+    encoding: 'utf8',
+  });
 }
 
 describe('Node key-value store', () => {
@@ -27,7 +30,10 @@ describe('Node key-value store', () => {
   it('keeps the session across a process restart', () => {
     registerSecret('restart-token');
     runFixture('store-write', 'restart-token');
-    expect(JSON.parse(runFixture('store-read'))).toEqual({ token: 'restart-token', branch: 'Centro' });
+    expect(JSON.parse(runFixture('store-read'))).toEqual({
+      token: 'restart-token',
+      branch: 'Centro',
+    });
   }, 30000);
 
   it('leaves the previous record whole when a writer is killed mid-write', async () => {
@@ -39,7 +45,10 @@ describe('Node key-value store', () => {
     await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
     // Kill it while a temporary file is being written.
     const deadline = Date.now() + 10000;
-    while (!fs.readdirSync(path.dirname(file)).some((f) => f.endsWith('.tmp')) && Date.now() < deadline) {
+    while (
+      !fs.readdirSync(path.dirname(file)).some((f) => f.endsWith('.tmp')) &&
+      Date.now() < deadline
+    ) {
       await new Promise((r) => setTimeout(r, 1));
     }
     child.kill('SIGKILL');

@@ -44,7 +44,11 @@ beforeEach(() => {
 
 it('resolves a write once the native side has written it, and reports a close afterwards', async () => {
   const opening = openTcpConnection({ host: '10.0.0.5', port: 9100, timeoutMs: 1000 });
-  expect(mockSockets[0].options).toMatchObject({ host: '10.0.0.5', port: 9100, connectTimeout: 1000 });
+  expect(mockSockets[0].options).toMatchObject({
+    host: '10.0.0.5',
+    port: 9100,
+    connectTimeout: 1000,
+  });
   mockSockets[0].onConnect();
   const opened = await opening;
   if (!opened.ok) throw new Error(opened.error);
@@ -77,6 +81,9 @@ it('fails a connect that errors or does not succeed within the time-out', async 
   jest.useFakeTimers();
   const silent = openTcpConnection({ host: '10.0.0.6', port: 9100, timeoutMs: 3000 });
   jest.advanceTimersByTime(3000);
-  expect(await silent).toEqual({ ok: false, error: 'Connect to 10.0.0.6:9100 timed out after 3000 ms' });
+  expect(await silent).toEqual({
+    ok: false,
+    error: 'Connect to 10.0.0.6:9100 timed out after 3000 ms',
+  });
   expect(mockSockets[1].destroyed).toBe(true);
 });

@@ -20,7 +20,8 @@ export interface TcpConnectOptions {
   authToken?: string | null;
 }
 
-export type TcpConnectResult = { ok: true; connection: TcpConnection } | { ok: false; error: string };
+export type TcpConnectResult =
+  { ok: true; connection: TcpConnection } | { ok: false; error: string };
 
 /** Opens a TCP connection to host and port. */
 export type OpenTcpConnection = (options: TcpConnectOptions) => Promise<TcpConnectResult>;

@@ -45,20 +45,29 @@ export function createBridgeConnector(options: BridgeConnectorOptions = {}): Ope
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const response = await doFetch(base + path, { method, headers, body: payload, signal: abort.signal });
+      const response = await doFetch(base + path, {
+        method,
+        headers,
+        body: payload,
+        signal: abort.signal,
+      });
       let answer: BridgeAnswer = {};
       try {
         answer = (await response.json()) as BridgeAnswer;
       } catch {
         // A body that is no JSON leaves only the status to go by.
       }
-      if (response.status === 401) return { ok: false, error: 'The print bridge refused the session' };
+      if (response.status === 401)
+        return { ok: false, error: 'The print bridge refused the session' };
       if (!response.ok || answer.ok !== true) {
         return { ok: false, error: answer.error ?? `The print bridge answered ${response.status}` };
       }
       return { ok: true, answer };
     } catch (error) {
-      return { ok: false, error: abort.signal.aborted ? 'The print bridge did not answer' : messageOf(error) };
+      return {
+        ok: false,
+        error: abort.signal.aborted ? 'The print bridge did not answer' : messageOf(error),
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -70,7 +79,8 @@ export function createBridgeConnector(options: BridgeConnectorOptions = {}): Ope
     });
     if (!opened.ok) return opened;
     const id = opened.answer.id;
-    if (typeof id !== 'string' || !id) return { ok: false, error: 'The print bridge gave no connection' };
+    if (typeof id !== 'string' || !id)
+      return { ok: false, error: 'The print bridge gave no connection' };
     const at = `/connections/${encodeURIComponent(id)}`;
     let closed = false;
 

@@ -14,7 +14,9 @@ const mockPrinted: number[] = [];
 const mockHandled = new Set<number>();
 
 jest.mock('../api/orders', () => ({
-  useOrders: ({ status }: { status: string }) => ({ data: mockLists[status] ? { data: mockLists[status] } : undefined }),
+  useOrders: ({ status }: { status: string }) => ({
+    data: mockLists[status] ? { data: mockLists[status] } : undefined,
+  }),
 }));
 
 jest.mock('./activeOrderPrinter', () => {

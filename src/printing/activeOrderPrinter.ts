@@ -97,7 +97,10 @@ export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOr
           : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
       );
     } catch (error) {
-      console.warn(`${TAG} Could not show toast:`, error instanceof Error ? error.message : String(error));
+      console.warn(
+        `${TAG} Could not show toast:`,
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -117,7 +120,9 @@ export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOr
 }
 
 /** A source whose lists are handed in from outside, as a screen's queries deliver them. */
-export function createPushedOrderSource(): ActiveOrderSource & { set(lists: ActiveOrderLists): void } {
+export function createPushedOrderSource(): ActiveOrderSource & {
+  set(lists: ActiveOrderLists): void;
+} {
   let lists: ActiveOrderLists = {};
   const listeners = new Set<() => void>();
   return {

@@ -54,7 +54,10 @@ it('seeds old orders on its first look, then prints each new one as the lists re
     source: orders,
     setting: { enabled: () => true, subscribe: () => () => {} },
     printOrder: (o: Order) => void (printed.push(o.id), handled.add(o.id)),
-    queue: () => ({ isOrderPrinted: (id) => handled.has(id as number), markOrderPrinted: (id) => void handled.add(id as number) }),
+    queue: () => ({
+      isOrderPrinted: (id) => handled.has(id as number),
+      markOrderPrinted: (id) => void handled.add(id as number),
+    }),
     showToast: () => {},
   });
   printer.start();

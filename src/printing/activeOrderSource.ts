@@ -22,9 +22,18 @@ export function ordersOf(answer: OrderListAnswer | undefined): Order[] | undefin
  * the same queries the screens use, fetched and refreshed by the cache while
  * someone listens.
  */
-export function createQueryOrderSource(client: QueryClient, scope: SessionScope = sessionScope()): ActiveOrderSource {
-  const confirmed = new QueryObserver(client, ordersQueryOptions(ACTIVE_ORDER_FILTERS.confirmed, scope));
-  const processing = new QueryObserver(client, ordersQueryOptions(ACTIVE_ORDER_FILTERS.processing, scope));
+export function createQueryOrderSource(
+  client: QueryClient,
+  scope: SessionScope = sessionScope(),
+): ActiveOrderSource {
+  const confirmed = new QueryObserver(
+    client,
+    ordersQueryOptions(ACTIVE_ORDER_FILTERS.confirmed, scope),
+  );
+  const processing = new QueryObserver(
+    client,
+    ordersQueryOptions(ACTIVE_ORDER_FILTERS.processing, scope),
+  );
   return {
     current: () => ({
       confirmed: ordersOf(confirmed.getCurrentResult().data),

@@ -9,7 +9,12 @@ export const DEFAULT_BRANCH_NAME = 'Restaurante';
 
 export type AutoPrintQueue = Pick<
   PrintQueueState,
-  'addJob' | 'getPrintersForRole' | 'getDefaultPrinter' | 'isOrderPrinted' | 'markOrderPrinted' | 'processQueue'
+  | 'addJob'
+  | 'getPrintersForRole'
+  | 'getDefaultPrinter'
+  | 'isOrderPrinted'
+  | 'markOrderPrinted'
+  | 'processQueue'
 >;
 
 export interface AutoPrintSettings {

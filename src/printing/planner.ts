@@ -4,7 +4,10 @@ import type { PrintQueueState } from './printQueueStore';
 import { buildKitchenTicket, buildReceiptTicket, receiptBranchFromOrder } from './tickets';
 import type { TicketContext } from './tickets';
 
-export interface EnqueueOptions extends Pick<PrintQueueState, 'addJob' | 'getPrintersForRole' | 'getDefaultPrinter'> {
+export interface EnqueueOptions extends Pick<
+  PrintQueueState,
+  'addJob' | 'getPrintersForRole' | 'getDefaultPrinter'
+> {
   /** No customer receipt is planned in kitchen mode. */
   kitchenMode: boolean;
   branchName?: string | null;
@@ -39,14 +42,27 @@ export function enqueueOrderJobs(order: Order, options: EnqueueOptions): number 
       targets = fallback ? [fallback] : [];
     }
     for (const target of targets) {
-      const ticket = buildReceiptTicket(order, branch, target.paperWidth, options.beep ?? false, options.ticketContext);
+      const ticket = buildReceiptTicket(
+        order,
+        branch,
+        target.paperWidth,
+        options.beep ?? false,
+        options.ticketContext,
+      );
       options.addJob(order.id, target.id, 'ticket', ticket);
       offered++;
     }
   }
 
   for (const kitchen of options.getPrintersForRole('kitchen')) {
-    const ticket = buildKitchenTicket(order, undefined, undefined, kitchen.paperWidth, false, options.ticketContext);
+    const ticket = buildKitchenTicket(
+      order,
+      undefined,
+      undefined,
+      kitchen.paperWidth,
+      false,
+      options.ticketContext,
+    );
     options.addJob(order.id, kitchen.id, 'kitchen', ticket);
     offered++;
   }

@@ -32,7 +32,12 @@ function snapshot() {
   const s = usePrintQueueStore.getState();
   return {
     printers: s.printers.map((p) => p.id),
-    queue: s.queue.map((j) => ({ orderId: j.orderId, printerId: j.printerId, status: j.status, retryCount: j.retryCount })),
+    queue: s.queue.map((j) => ({
+      orderId: j.orderId,
+      printerId: j.printerId,
+      status: j.status,
+      retryCount: j.retryCount,
+    })),
   };
 }
 
@@ -46,9 +51,18 @@ async function main(): Promise<void> {
   if (phase === 'plan') {
     usePrintQueueStore
       .getState()
-      .setPrinters([networkPrinter('ticket', 'ticket', ticketAt), networkPrinter('kitchen', 'kitchen', kitchenAt)]);
+      .setPrinters([
+        networkPrinter('ticket', 'ticket', ticketAt),
+        networkPrinter('kitchen', 'kitchen', kitchenAt),
+      ]);
   }
-  printOrder({ id: 1, order_status: 'confirmed', order_type: 'takeaway', created_at: new Date().toISOString(), details: [] });
+  printOrder({
+    id: 1,
+    order_status: 'confirmed',
+    order_type: 'takeaway',
+    created_at: new Date().toISOString(),
+    details: [],
+  });
   await drain();
   await usePrintQueueStore.getState().processQueue();
   await printerService.disconnect();

@@ -3,7 +3,10 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
+import {
+  startVirtualPrinter,
+  type VirtualPrinter,
+} from '../../server/virtualPrinter/virtualPrinter';
 
 jest.setTimeout(60_000);
 
@@ -11,18 +14,21 @@ const script = path.join(__dirname, 'printQueueRestart.run.ts');
 const kvDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-restart-'));
 
 function run(phase: 'plan' | 'resume', ticket: VirtualPrinter, kitchen: VirtualPrinter) {
-  return new Promise<{ restored: unknown; printedBefore: boolean; after: unknown }>((resolve, reject) => {
-    execFile(
-      'npx',
-      ['tsx', script, phase, `${ticket.host}:${ticket.port}`, `${kitchen.host}:${kitchen.port}`],
-      { env: { ...process.env, VELMOR_KV_DIR: kvDir }, timeout: 30_000 },
-      (error, stdout, stderr) => {
-        const line = stdout.split('\n').find((l) => l.startsWith('RESULT '));
-        if (error || !line) return reject(new Error(`${phase} run failed: ${error?.message}\n${stderr}`));
-        resolve(JSON.parse(line.slice('RESULT '.length)));
-      },
-    );
-  });
+  return new Promise<{ restored: unknown; printedBefore: boolean; after: unknown }>(
+    (resolve, reject) => {
+      execFile(
+        'npx',
+        ['tsx', script, phase, `${ticket.host}:${ticket.port}`, `${kitchen.host}:${kitchen.port}`],
+        { env: { ...process.env, VELMOR_KV_DIR: kvDir }, timeout: 30_000 },
+        (error, stdout, stderr) => {
+          const line = stdout.split('\n').find((l) => l.startsWith('RESULT '));
+          if (error || !line)
+            return reject(new Error(`${phase} run failed: ${error?.message}\n${stderr}`));
+          resolve(JSON.parse(line.slice('RESULT '.length)));
+        },
+      );
+    },
+  );
 }
 
 let ticket: VirtualPrinter;
@@ -30,7 +36,12 @@ let kitchen: VirtualPrinter;
 
 beforeAll(async () => {
   ticket = await startVirtualPrinter({ host: '127.0.0.1', port: 0, viewerPort: null });
-  kitchen = await startVirtualPrinter({ host: '127.0.0.2', port: 0, viewerPort: null, fault: { mode: 'off' } });
+  kitchen = await startVirtualPrinter({
+    host: '127.0.0.2',
+    port: 0,
+    viewerPort: null,
+    fault: { mode: 'off' },
+  });
 });
 
 afterAll(async () => {

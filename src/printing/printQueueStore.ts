@@ -37,7 +37,12 @@ export interface PrintQueueData {
 }
 
 export interface PrintQueueState extends PrintQueueData {
-  addJob(orderId: OrderId, printerId: string | undefined, printerRole: PrintRole, ticketData: string): void;
+  addJob(
+    orderId: OrderId,
+    printerId: string | undefined,
+    printerRole: PrintRole,
+    ticketData: string,
+  ): void;
   removeJob(jobId: string): void;
   processQueue(): Promise<void>;
   retryJob(jobId: string): Promise<void>;
@@ -160,7 +165,10 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         'error',
       );
     } catch (error) {
-      console.warn(`${TAG} Could not show offline toast:`, error instanceof Error ? error.message : String(error));
+      console.warn(
+        `${TAG} Could not show offline toast:`,
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -169,7 +177,10 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     try {
       return (await run()) === true;
     } catch (error) {
-      console.warn(`${TAG} Printer call failed:`, error instanceof Error ? error.message : String(error));
+      console.warn(
+        `${TAG} Printer call failed:`,
+        error instanceof Error ? error.message : String(error),
+      );
       return false;
     }
   }
@@ -226,7 +237,9 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           }
 
           const copies = printerCopies(printer);
-          console.log(`${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`);
+          console.log(
+            `${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`,
+          );
           const printed = await attempt(() =>
             copies > 1
               ? service.printCopies(printer.id, job.ticketData, copies)
@@ -263,7 +276,9 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
                 (j.status === 'pending' || j.status === 'printing'),
             );
             if (duplicate) {
-              console.log(`${TAG} SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`);
+              console.log(
+                `${TAG} SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
+              );
               return;
             }
             const job: PrintJob = {
@@ -324,13 +339,15 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             await get().processQueue();
           },
 
-          clearCompleted: () => set((s) => ({ queue: s.queue.filter((j) => j.status !== 'completed') })),
+          clearCompleted: () =>
+            set((s) => ({ queue: s.queue.filter((j) => j.status !== 'completed') })),
           clearFailed: () => set((s) => ({ queue: s.queue.filter((j) => j.status !== 'failed') })),
 
           setPrinters: (printers) => {
             const current = get().printers;
             const same =
-              current.length === printers.length && current.every((p, i) => p.id === printers[i].id);
+              current.length === printers.length &&
+              current.every((p, i) => p.id === printers[i].id);
             if (!same) set({ printers });
           },
 
@@ -355,7 +372,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             set((s) => ({
               printers: s.printers.map((p) => {
                 if (p.id === printerId) return merged;
-                if (changes.isDefault === true && p.role === merged.role) return { ...p, isDefault: false };
+                if (changes.isDefault === true && p.role === merged.role)
+                  return { ...p, isDefault: false };
                 return p;
               }),
             }));
@@ -383,7 +401,9 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
 
           setPrinterActive: (printerId, active) =>
             set((s) => ({
-              printers: s.printers.map((p) => (p.id === printerId ? { ...p, isActive: active } : p)),
+              printers: s.printers.map((p) =>
+                p.id === printerId ? { ...p, isActive: active } : p,
+              ),
             })),
 
           getDefaultPrinter: (role) => {
@@ -409,7 +429,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           markOrderPrinted: (orderId) => {
             printedIds.add(orderId);
             dedupLog('MARKED as printed', orderId);
-            if (printedIds.size > PRINTED_IDS_MAX) printedIds = new Set([...printedIds].slice(-PRINTED_IDS_KEEP));
+            if (printedIds.size > PRINTED_IDS_MAX)
+              printedIds = new Set([...printedIds].slice(-PRINTED_IDS_KEEP));
             try {
               storage.setItem(PRINTED_ORDER_IDS_KEY, JSON.stringify([...printedIds]));
             } catch {
@@ -435,7 +456,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   function startPrintRetryTimer(): void {
     if (retryTimer !== null) return;
     retryTimer = timers.setInterval(() => {
-      if (store.getState().queue.some((j) => j.status === 'pending')) void store.getState().processQueue();
+      if (store.getState().queue.some((j) => j.status === 'pending'))
+        void store.getState().processQueue();
     }, PRINT_RETRY_INTERVAL_MS);
   }
 

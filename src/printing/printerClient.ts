@@ -21,8 +21,7 @@ export type ChannelResult = { ok: true } | { ok: false; error: string };
  * being printed is not taken for a delivered ticket.
  */
 export type NetworkPrintResult =
-  | { ok: true; confirm(): Promise<ChannelResult> }
-  | { ok: false; error: string };
+  { ok: true; confirm(): Promise<ChannelResult> } | { ok: false; error: string };
 
 export interface BluetoothChannel {
   init(): Promise<ChannelResult>;

@@ -20,7 +20,8 @@ export const usePrinterConnectionStore = create<PrinterConnectionState>()((set, 
   reset: () => set({ connectedIds: [] }),
 }));
 
-export const useConnectedPrinterIds = (): string[] => usePrinterConnectionStore((s) => s.connectedIds);
+export const useConnectedPrinterIds = (): string[] =>
+  usePrinterConnectionStore((s) => s.connectedIds);
 
 export const useIsPrinterConnected = (printerId: string): boolean =>
   usePrinterConnectionStore((s) => s.connectedIds.includes(printerId));

@@ -56,7 +56,11 @@ const GS = '\x1d';
 const LF = '\n';
 
 /** The test page's text, dated at the moment given (now by default). */
-export function buildTestPageText(printer: Printer, copyInfo?: CopyInfo, at: Date = new Date()): string {
+export function buildTestPageText(
+  printer: Printer,
+  copyInfo?: CopyInfo,
+  at: Date = new Date(),
+): string {
   const cols = printer.paperWidth === '80' ? 48 : 32;
   const address =
     printer.type === 'network'
@@ -102,7 +106,8 @@ const defaultDeps: PrinterServiceDeps = {
   setTimer: (callback, ms) => setTimeout(callback, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   connectionStore: {
-    setConnected: (id, connected) => usePrinterConnectionStore.getState().setConnected(id, connected),
+    setConnected: (id, connected) =>
+      usePrinterConnectionStore.getState().setConnected(id, connected),
   },
 };
 
@@ -192,7 +197,11 @@ export class PrinterService {
   async connect(printer: Printer): Promise<boolean> {
     // Runs before the first wait, so parallel connects see each other's moves.
     for (const [oldId, c] of this.connections) {
-      if (oldId !== printer.id && c.state === 'connected' && addressKey(c.printer) === addressKey(printer)) {
+      if (
+        oldId !== printer.id &&
+        c.state === 'connected' &&
+        addressKey(c.printer) === addressKey(printer)
+      ) {
         console.log(
           `${TAG} Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
         );
@@ -425,7 +434,9 @@ export class PrinterService {
   async printBluetooth(connection: PrinterConnection, text: string): Promise<boolean> {
     const client = await this.getModule();
     if (!client) return false;
-    console.log(`${TAG} printBluetooth: sending ${text.length} chars to ${connection.printer.address}`);
+    console.log(
+      `${TAG} printBluetooth: sending ${text.length} chars to ${connection.printer.address}`,
+    );
     const sent = await client.bluetooth.printAsBill(text, { cut: false });
     if (!sent.ok) {
       console.warn(`${TAG} printBluetooth error:`, sent.error);

@@ -1,6 +1,7 @@
 // Native libraries without a Jest mock of their own get in-memory fakes here.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Kept on the global object: secure storage outlives a module reload, as it

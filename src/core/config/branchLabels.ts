@@ -16,7 +16,12 @@ export function buildBranchLabels(multiBranch: boolean): BranchLabels {
         select: 'Seleccionar sucursal',
         current: 'Sucursal actual',
       }
-    : { singular: 'Cocina', plural: 'Cocinas', select: 'Seleccionar cocina', current: 'Cocina actual' };
+    : {
+        singular: 'Cocina',
+        plural: 'Cocinas',
+        select: 'Seleccionar cocina',
+        current: 'Cocina actual',
+      };
 }
 
 export const branchLabels: BranchLabels = buildBranchLabels(env.MULTI_BRANCH);

@@ -25,7 +25,9 @@ describe('build configuration', () => {
   });
 
   it('keeps the default for a value that is not a number', () => {
-    expect(buildEnv({ POLLING_INTERVAL_BACKGROUND: 'abc' }, '').POLLING_INTERVAL_BACKGROUND).toBe(900);
+    expect(buildEnv({ POLLING_INTERVAL_BACKGROUND: 'abc' }, '').POLLING_INTERVAL_BACKGROUND).toBe(
+      900,
+    );
   });
 
   it('polls every 10 s and 900 s when the build leaves the periods out', () => {
