@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useNewOrderCheck } from '../../api/orders';
 import { POLLING_INTERVALS } from '../../core/config/constants';
 import { useSettingsStore } from '../../core/stores/settingsStore';
+import { useAutoAcceptOrders } from '../../intake/autoAccept.hooks';
 import { useNewOrderAlert } from '../../intake/newOrderAlert.hooks';
+import { useOrderSocket } from '../../intake/orderSocket.hooks';
 import { requestAllPermissions } from '../../intake/permissions';
 import { toNumberOr0 } from '../../orders/values';
 import { useAutoPrintActiveOrders } from '../../printing/activeOrderPrinter.hooks';
@@ -31,10 +33,9 @@ export function useIntakeWork(): void {
       handleNewOrders(orders, toNumberOr0(totalPending)),
     [handleNewOrders],
   );
-  useNewOrderCheck(true, POLLING_INTERVALS.FOREGROUND_MS, onNewOrders);
-  // The real-time order socket joins here once built, asking the check above to
-  // refetch at once on each event: useOrderSocket(() => newOrderCheck.refetch()).
-  // Automatic acceptance joins here once built: useAutoAcceptOrders().
+  const newOrderCheck = useNewOrderCheck(true, POLLING_INTERVALS.FOREGROUND_MS, onNewOrders);
+  useOrderSocket(() => void newOrderCheck.refetch());
+  useAutoAcceptOrders();
   usePrinterKeepAlive();
   useAutoPrintActiveOrders();
   useFirstPermissionRequest();

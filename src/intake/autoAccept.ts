@@ -1,0 +1,208 @@
+// Automatic acceptance: works through the newly reported orders, prints those
+// that arrive accepted and, with the setting on, accepts the pending ones.
+import { apiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import { getErrorMessage } from '../api/errors';
+import { ORDER_STATUSES } from '../core/config/constants';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { isUnpaidMoneiOrder } from '../orders/orderDetails';
+import type { Order } from '../orders/types';
+import { printOrder, type PrintOrder } from '../printing/autoPrint';
+import { usePrintQueueStore } from '../printing/printQueueStore';
+import { useOrderNotificationStore, type OrderId } from './orderNotificationStore';
+
+const S = ORDER_STATUSES;
+
+/** Statuses of an order someone has already accepted. */
+export const ACCEPTED_STATUSES: readonly string[] = [
+  S.CONFIRMED,
+  S.PROCESSING,
+  S.HANDOVER,
+  S.READY,
+  S.COOKING,
+  S.DONE,
+];
+
+const TAG = '[AutoAccept]';
+
+/** The new-order list and word of whatever should start a run. */
+export interface AutoAcceptSource {
+  newOrders(): readonly Order[];
+  removeNewOrder(id: OrderId): void;
+  autoAcceptOrders(): boolean;
+  /** Hears changes of the list, of the setting and of what `printOrder` reads. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AutoAcceptDeps {
+  source: AutoAcceptSource;
+  printOrder: PrintOrder;
+  isOrderPrinted(id: OrderId): boolean;
+  /** Sends the accept request; resolves with the answer's body. */
+  acceptOrder(id: OrderId): Promise<unknown>;
+}
+
+export interface AutoAccept {
+  start(): void;
+  stop(): void;
+  /** One run; resolves when the accept requests it sent have ended. Never rejects. */
+  run(): Promise<void>;
+  /** The ids being handled now. */
+  inFlight(): OrderId[];
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function orderOfAnswer(answer: unknown): Order | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const order = (answer as { order?: unknown }).order;
+  return order && typeof order === 'object' ? (order as Order) : undefined;
+}
+
+export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
+  const { source } = deps;
+  const inFlight = new Set<OrderId>();
+  let unsubscribe: (() => void) | null = null;
+  let running = false;
+  let again = false;
+
+  function printAccepted(order: Order): void {
+    console.log(`${TAG} Printing accepted order#${order.id} status=${order.order_status}`);
+    inFlight.add(order.id);
+    try {
+      deps.printOrder(order);
+      source.removeNewOrder(order.id);
+    } finally {
+      inFlight.delete(order.id);
+    }
+  }
+
+  async function accept(listed: Order): Promise<void> {
+    const { id } = listed;
+    console.log(`${TAG} Accepting pending order#${id}`);
+    inFlight.add(id);
+    try {
+      let answer: unknown;
+      try {
+        answer = await deps.acceptOrder(id);
+      } catch (error) {
+        // The message only: the request's error object carries its headers.
+        console.error(`${TAG} Failed to accept order #${id}:`, getErrorMessage(error));
+        return;
+      }
+      try {
+        deps.printOrder(orderOfAnswer(answer) ?? { ...listed, order_status: S.CONFIRMED });
+      } catch (error) {
+        console.error(`${TAG} Could not print order #${id}:`, messageOf(error));
+      }
+      source.removeNewOrder(id);
+    } finally {
+      inFlight.delete(id);
+    }
+  }
+
+  function runOnce(requests: Promise<void>[]): void {
+    const listed = source.newOrders();
+    if (listed.length === 0) return;
+
+    for (const order of listed) {
+      if (
+        order.order_status !== undefined &&
+        ACCEPTED_STATUSES.includes(order.order_status) &&
+        !inFlight.has(order.id) &&
+        !deps.isOrderPrinted(order.id) &&
+        !isUnpaidMoneiOrder(order)
+      ) {
+        printAccepted(order);
+      }
+    }
+
+    if (!source.autoAcceptOrders()) return;
+    for (const order of listed) {
+      if (order.order_status !== S.PENDING || inFlight.has(order.id) || isUnpaidMoneiOrder(order))
+        continue;
+      if (deps.isOrderPrinted(order.id)) {
+        console.log(`${TAG} SKIP pending order#${order.id} (already printed)`);
+        continue;
+      }
+      requests.push(accept(order));
+    }
+  }
+
+  function run(): Promise<void> {
+    const requests: Promise<void>[] = [];
+    // A run started by this run's own list changes waits until it ends, then
+    // runs on the list as it then stands.
+    if (running) {
+      again = true;
+      return Promise.resolve();
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        try {
+          runOnce(requests);
+        } catch (error) {
+          console.error(`${TAG} Run failed:`, messageOf(error));
+        }
+      } while (again);
+    } finally {
+      running = false;
+    }
+    return Promise.all(requests).then(() => undefined);
+  }
+
+  return {
+    start() {
+      if (unsubscribe) return;
+      unsubscribe = source.subscribe(() => void run());
+      void run();
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+    run,
+    inFlight: () => [...inFlight],
+  };
+}
+
+/** The app's new-order list and settings; a run follows each change that matters. */
+export const appAutoAcceptSource: AutoAcceptSource = {
+  newOrders: () => useOrderNotificationStore.getState().newOrders,
+  removeNewOrder: (id) => useOrderNotificationStore.getState().removeNewOrder(id),
+  autoAcceptOrders: () => useSettingsStore.getState().autoAcceptOrders,
+  subscribe(listener) {
+    const offList = useOrderNotificationStore.subscribe((state, previous) => {
+      if (state.newOrders !== previous.newOrders) listener();
+    });
+    const offSettings = useSettingsStore.subscribe((state, previous) => {
+      if (
+        state.autoAcceptOrders !== previous.autoAcceptOrders ||
+        state.kitchenMode !== previous.kitchenMode ||
+        state.cachedBranchInfo !== previous.cachedBranchInfo
+      )
+        listener();
+    });
+    return () => {
+      offList();
+      offSettings();
+    };
+  },
+};
+
+/** The accept request, straight through the HTTP client so no cached list is touched. */
+export async function postAcceptOrder(id: OrderId): Promise<unknown> {
+  return (await apiClient.post(endpoints.orders.accept(id))).data;
+}
+
+/** Automatic acceptance over the app's stores, print queue and backend. */
+export function createAppAutoAccept(): AutoAccept {
+  return createAutoAccept({
+    source: appAutoAcceptSource,
+    printOrder,
+    isOrderPrinted: (id) => usePrintQueueStore.getState().isOrderPrinted(id),
+    acceptOrder: postAcceptOrder,
+  });
+}

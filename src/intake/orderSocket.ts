@@ -1,0 +1,171 @@
+// The real-time order socket: a signal that new orders or status moves exist.
+// Its payloads are never read; the new-order check fetches the orders.
+import { io } from 'socket.io-client';
+import { ALL_BRANCHES_ID } from '../api/scope';
+import { env } from '../core/config/env';
+import { useAuthStore } from '../core/stores/authStore';
+
+export const ORDER_SOCKET_PATH = '/socket.io';
+export const ORDER_SOCKET_EVENTS = [
+  'order.new',
+  'table.order.received',
+  'qr.order.pending',
+  'order.status',
+] as const;
+/** The room joined when the session lists no branch to follow in the all-branches scope. */
+export const FALLBACK_BRANCH_ID = 1;
+
+/** The token and branch one connection belongs to. */
+export interface OrderSocketSession {
+  token: string | null;
+  /** The current branch id; 0 is the all-branches scope. */
+  branchId: number | null;
+  /** The ids of the branches the manager works for. */
+  branchIds: readonly number[];
+}
+
+export interface OrderSocketOptions {
+  path: string;
+  transports: string[];
+  auth: { token: string };
+}
+
+/** The part of a socket client this module uses. */
+export interface SignalSocket {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  removeAllListeners(): unknown;
+  disconnect(): unknown;
+}
+
+export type SocketFactory = (url: string, options: OrderSocketOptions) => SignalSocket;
+
+/** Where the session comes from, and word of its changes. */
+export interface OrderSocketSessionSource {
+  current(): OrderSocketSession;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface OrderSocketDeps {
+  session: OrderSocketSessionSource;
+  /** Called, without arguments, on every order event. */
+  onSignal(): void;
+  /** The backend base URL; the socket's origin is derived from it. */
+  apiBaseUrl?: string;
+  connect?: SocketFactory;
+}
+
+export interface OrderSocket {
+  start(): void;
+  stop(): void;
+  /** True while a connection is held. */
+  isOpen(): boolean;
+}
+
+/** The socket origin: the base URL without a trailing "/api/v1" (or "/api/v1/"), then without one trailing "/". */
+export function socketOriginFrom(apiBaseUrl: string): string {
+  return apiBaseUrl.replace(/\/api\/v1\/?$/, '').replace(/\/$/, '');
+}
+
+/**
+ * The branch rooms to join. The all-branches scope follows every branch of the
+ * session, so events of any of them arrive, not only those of one branch.
+ */
+export function subscribedBranchIds(session: OrderSocketSession): number[] {
+  if (session.branchId !== ALL_BRANCHES_ID) return [Number(session.branchId)];
+  const ids = [
+    ...new Set(session.branchIds.filter((id) => Number.isFinite(id) && id !== ALL_BRANCHES_ID)),
+  ];
+  return ids.length > 0 ? ids : [FALLBACK_BRANCH_ID];
+}
+
+const defaultFactory: SocketFactory = (url, options) => io(url, options);
+
+export function createOrderSocket(deps: OrderSocketDeps): OrderSocket {
+  const connect = deps.connect ?? defaultFactory;
+  let socket: SignalSocket | null = null;
+  let openedFor: { token: string | null; branchId: number | null } | null = null;
+  let unsubscribe: (() => void) | null = null;
+
+  function close(): void {
+    const s = socket;
+    socket = null;
+    if (!s) return;
+    try {
+      s.removeAllListeners();
+      s.disconnect();
+    } catch {
+      // A socket that fails to close is dropped all the same.
+    }
+  }
+
+  function open(session: OrderSocketSession): void {
+    const { token, branchId } = session;
+    if (!token || branchId === null || branchId === undefined) return;
+    const rooms = subscribedBranchIds(session);
+    let opened: SignalSocket | null = null;
+    try {
+      opened = connect(socketOriginFrom(deps.apiBaseUrl ?? env.API_BASE_URL), {
+        path: ORDER_SOCKET_PATH,
+        transports: ['websocket', 'polling'],
+        auth: { token },
+      });
+      const s = opened;
+      // Every connect, reconnections included, joins the rooms again: the server
+      // forgets them with the old connection.
+      s.on('connect', () => {
+        for (const branch_id of rooms) s.emit('subscribe', { room: 'branch', branch_id });
+      });
+      for (const event of ORDER_SOCKET_EVENTS) s.on(event, () => deps.onSignal());
+      socket = s;
+    } catch {
+      // No socket until the session changes; the poll still finds the orders.
+      if (opened) {
+        socket = opened;
+        close();
+      }
+    }
+  }
+
+  function follow(): void {
+    const session = deps.session.current();
+    const key = { token: session.token, branchId: session.branchId ?? null };
+    if (openedFor && openedFor.token === key.token && openedFor.branchId === key.branchId) return;
+    openedFor = key;
+    close();
+    open(session);
+  }
+
+  return {
+    start() {
+      if (unsubscribe) return;
+      unsubscribe = deps.session.subscribe(follow);
+      follow();
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = null;
+      openedFor = null;
+      close();
+    },
+    isOpen: () => socket !== null,
+  };
+}
+
+/** The session of the session store; listeners hear every change of it. */
+export const authSessionSource: OrderSocketSessionSource = {
+  current() {
+    const { token, currentBranch, branches } = useAuthStore.getState();
+    return {
+      token,
+      branchId: currentBranch ? currentBranch.id : null,
+      branchIds: branches.map((b) => b.id),
+    };
+  },
+  subscribe: (listener) => useAuthStore.subscribe(() => listener()),
+};
+
+/** The socket of the signed-in session, reopened on a new token or branch. */
+export function createAppOrderSocket(onSignal: () => void): OrderSocket {
+  return createOrderSocket({ session: authSessionSource, onSignal });
+}
