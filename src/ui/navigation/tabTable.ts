@@ -1,3 +1,4 @@
+import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { SettingsScreen } from '../settings';
 import type { TabEntry } from './routes';
@@ -14,8 +15,8 @@ export const TAB_TABLE: readonly TabEntry[] = [
     labelKey: 'tabs.orders',
     icons: { focused: 'receipt', unfocused: 'receipt-outline' },
     stack: [
-      { name: 'OrderList' /* screen: OrderListScreen */ },
-      { name: 'OrderDetail' /* screen: OrderDetailScreen */ },
+      { name: 'OrderList', screen: OrderListScreen },
+      { name: 'OrderDetail', screen: OrderDetailScreen },
     ],
   },
   {

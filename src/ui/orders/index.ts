@@ -1,0 +1,3 @@
+export { OrderListScreen } from './OrderListScreen';
+export { OrderDetailScreen } from './OrderDetailScreen';
+export type { OrderStackParamList } from './orderRoutes';
