@@ -1,3 +1,4 @@
+import { DashboardScreen } from '../dashboard';
 import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { SettingsScreen } from '../settings';
@@ -8,7 +9,7 @@ export const TAB_TABLE: readonly TabEntry[] = [
     route: 'Dashboard',
     labelKey: 'tabs.dashboard',
     icons: { focused: 'home', unfocused: 'home-outline' },
-    // screen: DashboardScreen,
+    screen: DashboardScreen,
   },
   {
     route: 'Orders',
