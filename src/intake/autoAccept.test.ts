@@ -1,0 +1,232 @@
+import { DEMO_ADMIN } from '../../server/demoCredentials';
+import { capturedLogLines } from '../../test/setup/logGuard';
+import { startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
+import type { Order } from '../orders/types';
+import type { AutoAccept } from './autoAccept';
+
+// The app's configuration reads the server's origin when it first loads, so the
+// modules under test are loaded after the server has started.
+let h: AppHarness;
+let mod: typeof import('./autoAccept');
+let alerts: typeof import('./orderNotificationStore');
+
+beforeAll(async () => {
+  h = await startAppHarness();
+  mod = await import('./autoAccept');
+  alerts = await import('./orderNotificationStore');
+});
+afterAll(() => h.close());
+
+const BRANCH = 2;
+let printed: Set<number>;
+let prints: Order[];
+let started: AutoAccept[];
+
+beforeEach(async () => {
+  await h.signInAs(DEMO_ADMIN);
+  const auth = h.stores.useAuthStore.getState();
+  auth.setCurrentBranch(auth.branches.find((b) => b.id === BRANCH)!);
+  h.stores.useSettingsStore.setState({ autoAcceptOrders: true, kitchenMode: false });
+  alerts.useOrderNotificationStore.getState().clearNewOrders();
+  h.control.clearRequests();
+  h.control.clearFaults();
+  h.takeAlerts();
+  printed = new Set();
+  prints = [];
+  started = [];
+});
+afterEach(() => started.forEach((a) => a.stop()));
+
+/** Over the app's list, settings and backend; printing is recorded and marks the order, as printOrder does. */
+function autoAccept(): AutoAccept {
+  const a = mod.createAutoAccept({
+    source: mod.appAutoAcceptSource,
+    printOrder: (order) => {
+      prints.push(order);
+      printed.add(order.id);
+    },
+    isOrderPrinted: (id) => printed.has(Number(id)),
+    acceptOrder: mod.postAcceptOrder,
+  });
+  started.push(a);
+  return a;
+}
+
+type Shape = { payment_method?: string; payment_status?: string };
+const place = (shape: Shape = {}) =>
+  h.control.createOrder({ branch_id: BRANCH, ...shape }) as unknown as Order;
+function placeAccepted(status = 'confirmed', shape: Shape = {}): Order {
+  const order = place(shape);
+  return h.control.moveOrder(order.id, status) as unknown as Order;
+}
+const UNPAID_MONEI = { payment_method: 'monei', payment_status: 'pending' };
+
+const list = (...orders: Order[]) =>
+  alerts.useOrderNotificationStore.getState().addNewOrders(orders);
+const listedIds = () => alerts.useOrderNotificationStore.getState().newOrders.map((o) => o.id);
+const acceptRequests = (id?: number) =>
+  h.control
+    .requests()
+    .filter((r) => r.method === 'POST' && /\/accept$/.test(r.path))
+    .filter((r) => id === undefined || r.path.endsWith(`/orders/${id}/accept`));
+function statusOf(id: number): unknown {
+  const row = h.server.ctx.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as {
+    order_status: string;
+  };
+  return row.order_status;
+}
+
+async function waitFor(what: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('automatic acceptance', () => {
+  it('accepts each pending order once, prints the accepted record and takes it off the list', async () => {
+    const a = place();
+    const b = place();
+    const unpaid = place(UNPAID_MONEI);
+    list(a, unpaid, b);
+    const run = autoAccept();
+    // A second run while the requests are under way sends nothing more.
+    await Promise.all([run.run(), run.run()]);
+
+    expect(acceptRequests().map((r) => r.path)).toEqual([
+      `/api/v1/manager/orders/${a.id}/accept`,
+      `/api/v1/manager/orders/${b.id}/accept`,
+    ]);
+    expect(acceptRequests()[0].body).toBeUndefined();
+    expect(prints.map((o) => [o.id, o.order_status])).toEqual([
+      [a.id, 'confirmed'],
+      [b.id, 'confirmed'],
+    ]);
+    expect([statusOf(a.id), statusOf(b.id), statusOf(unpaid.id)]).toEqual([
+      'confirmed',
+      'confirmed',
+      'pending',
+    ]);
+    expect(listedIds()).toEqual([unpaid.id]);
+    expect(run.inFlight()).toEqual([]);
+
+    // Printed and gone: a later run sends nothing.
+    await run.run();
+    expect(acceptRequests()).toHaveLength(2);
+  });
+
+  // None of these sends an accept request.
+  it.each([
+    ['setting off: a pending order stays untouched', false, () => place(), false],
+    ['setting off: an accepted order is printed and removed', false, () => placeAccepted(), true],
+    [
+      'an order in preparation is printed and removed',
+      true,
+      () => placeAccepted('processing'),
+      true,
+    ],
+    [
+      'an accepted order already printed stays, unprinted',
+      true,
+      () => markPrinted(placeAccepted()),
+      false,
+    ],
+    ['a pending order already printed stays, unaccepted', true, () => markPrinted(place()), false],
+    ['an unpaid MONEI pending order is left alone', true, () => place(UNPAID_MONEI), false],
+    [
+      'an unpaid MONEI accepted order is not printed',
+      true,
+      () => placeAccepted('confirmed', UNPAID_MONEI),
+      false,
+    ],
+  ])('%s', async (_name, setting, make, printedAndRemoved) => {
+    h.stores.useSettingsStore.setState({ autoAcceptOrders: setting });
+    const order = make();
+    list(order);
+    await autoAccept().run();
+
+    expect(acceptRequests()).toEqual([]);
+    expect(prints.map((o) => o.id)).toEqual(printedAndRemoved ? [order.id] : []);
+    expect(listedIds()).toEqual(printedAndRemoved ? [] : [order.id]);
+  });
+
+  function markPrinted(order: Order): Order {
+    printed.add(order.id);
+    return order;
+  }
+
+  it('logs a pending order skipped because it was printed', async () => {
+    const order = markPrinted(place());
+    list(order);
+    await autoAccept().run();
+    expect(capturedLogLines()).toContain(
+      `[AutoAccept] SKIP pending order#${order.id} (already printed)`,
+    );
+  });
+
+  it('prints the listed record as confirmed when the answer carries no order', async () => {
+    const order = place();
+    h.control.failNext({
+      path: `/manager/orders/${order.id}/accept`,
+      count: 1,
+      status: 200,
+      body: { message: 'Pedido aceptado' },
+    });
+    list(order);
+    await autoAccept().run();
+    expect(prints).toEqual([{ ...order, order_status: 'confirmed' }]);
+    expect(listedIds()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the server fails',
+      (o: Order) => h.control.failNext({ path: `/manager/orders/${o.id}/accept`, count: 1 }),
+    ],
+    ['it was accepted elsewhere', (o: Order) => void h.control.moveOrder(o.id, 'confirmed')],
+  ])(
+    'when %s, logs the message without the token, keeps the order and tries again next run',
+    async (_name, fault) => {
+      const order = place();
+      fault(order);
+      list(order);
+      const run = autoAccept();
+      await run.run();
+
+      const failure = capturedLogLines().filter((l) => l.startsWith('[AutoAccept] Failed'));
+      expect(failure).toHaveLength(1);
+      expect(failure[0]).toMatch(
+        new RegExp(`^\\[AutoAccept\\] Failed to accept order #${order.id}: \\S`),
+      );
+      expect(failure[0]).not.toMatch(/Bearer|Authorization/);
+      expect(listedIds()).toEqual([order.id]);
+      expect(prints).toEqual([]);
+      expect(run.inFlight()).toEqual([]);
+      expect(h.takeAlerts()).toEqual([]);
+
+      await run.run();
+      expect(acceptRequests(order.id)).toHaveLength(2);
+    },
+  );
+
+  it('once started, runs on each change of the list or the setting, and not after stop', async () => {
+    h.stores.useSettingsStore.setState({ autoAcceptOrders: false });
+    const run = autoAccept();
+    run.start();
+    const pending = place();
+    list(pending);
+    const confirmed = placeAccepted();
+    list(confirmed);
+    expect(prints.map((o) => o.id)).toEqual([confirmed.id]);
+    expect(acceptRequests()).toEqual([]);
+
+    h.stores.useSettingsStore.getState().setAutoAcceptOrders(true);
+    await waitFor('the accepted order to print', () => prints.length === 2);
+    expect(statusOf(pending.id)).toBe('confirmed');
+
+    run.stop();
+    list(placeAccepted());
+    expect(prints).toHaveLength(2);
+  });
+});
