@@ -79,7 +79,7 @@ export function OrderDetailScreen() {
   if (!order) {
     return (
       <View style={[styles.loading, { backgroundColor: palette.background }]}>
-        <ActivityIndicator size="large" color={colors.primary[600]} testID="order-loading" />
+        <ActivityIndicator size="large" color={colors.primary[600]} testID="order-detail-loading" />
       </View>
     );
   }
@@ -156,7 +156,7 @@ export function OrderDetailScreen() {
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={t('common.back')}
-          testID="order-back"
+          testID="order-detail-back"
         >
           <Ionicons name="arrow-back" size={24} color={palette.text} />
         </Pressable>
@@ -167,12 +167,16 @@ export function OrderDetailScreen() {
           onPress={askPrint}
           accessibilityRole="button"
           accessibilityLabel={t('orders.printTicket')}
-          testID="order-print"
+          testID="order-detail-print"
           style={[styles.printButton, { backgroundColor: colors.primary[50] }]}
         >
           <Ionicons name="print-outline" size={BAR_ICON_SIZE} color={colors.primary[600]} />
         </Pressable>
-        <StatusBadge status={status} label={getOrderStatusLabel(status)} testID="order-status" />
+        <StatusBadge
+          status={status}
+          label={getOrderStatusLabel(status)}
+          testID="order-detail-status"
+        />
       </View>
 
       <ScrollView contentContainerStyle={styles.body} testID="order-detail">
@@ -182,7 +186,7 @@ export function OrderDetailScreen() {
               styles.panel,
               { backgroundColor: panel(colors.danger), borderLeftColor: colors.danger[500] },
             ]}
-            testID="order-payment-warning"
+            testID="order-detail-payment-warning"
           >
             <Ionicons name="warning-outline" size={ICON_SIZE} color={colors.danger[700]} />
             <Text style={[styles.bold, { color: colors.danger[700] }]}>
@@ -220,7 +224,7 @@ export function OrderDetailScreen() {
                 styles.itemRow,
                 index > 0 && { borderTopColor: palette.border, borderTopWidth: 1 },
               ]}
-              testID={`order-item-${index}`}
+              testID={`order-detail-item-${index}`}
             >
               <View style={[styles.qty, { backgroundColor: tint(colors.primary[500]) }]}>
                 <Text style={[styles.qtyText, { color: colors.primary[700] }]}>{row.quantity}</Text>
@@ -274,7 +278,7 @@ export function OrderDetailScreen() {
         </Card>
 
         {driver ? (
-          <Card style={styles.card} testID="order-driver">
+          <Card style={styles.card} testID="order-detail-driver">
             <Text style={styles.cardTitle}>{t('orders.deliveryMan')}</Text>
             <View style={styles.rowCenter}>
               <View style={[styles.driverIcon, { backgroundColor: tint(colors.success[500]) }]}>
@@ -298,7 +302,7 @@ export function OrderDetailScreen() {
       {bar.kind !== 'none' ? (
         <View
           style={[styles.bar, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
-          testID="order-actions"
+          testID="order-detail-actions"
         >
           {bar.kind === 'pending' ? (
             <View style={styles.barRow}>
@@ -310,7 +314,7 @@ export function OrderDetailScreen() {
                 loading={reject.isPending}
                 disabled={busy}
                 style={styles.half}
-                testID="order-reject"
+                testID="order-detail-reject"
               />
               <Button
                 title={t('orders.accept')}
@@ -321,7 +325,7 @@ export function OrderDetailScreen() {
                 loading={accept.isPending}
                 disabled={busy}
                 style={styles.half}
-                testID="order-accept"
+                testID="order-detail-accept"
               />
             </View>
           ) : (
@@ -342,7 +346,7 @@ export function OrderDetailScreen() {
                     loading={updateStatus.isPending}
                     disabled={busy}
                     style={styles.move}
-                    testID={`order-move-${button.target}`}
+                    testID={`order-detail-move-${button.target}`}
                   />
                 ))}
               </View>
@@ -352,7 +356,7 @@ export function OrderDetailScreen() {
                   variant="ghost"
                   onPress={() => handleStatusChange(ORDER_STATUSES.CANCELED)}
                   disabled={busy}
-                  testID="order-cancel"
+                  testID="order-detail-cancel"
                 />
               ) : null}
             </>
@@ -364,7 +368,7 @@ export function OrderDetailScreen() {
         visible={rejectOpen}
         onClose={() => setRejectOpen(false)}
         title={t('orders.reject')}
-        testID="reject-dialog"
+        testID="order-detail-reject-dialog"
         closeLabel={t('common.close')}
       >
         <Text tone="muted" style={styles.dialogText}>
@@ -377,7 +381,7 @@ export function OrderDetailScreen() {
           multiline
           numberOfLines={REASON_LINES}
           style={styles.reason}
-          testID="reject-reason"
+          testID="order-detail-reject-reason"
         />
         <View style={styles.barRow}>
           <Button
@@ -385,7 +389,7 @@ export function OrderDetailScreen() {
             variant="secondary"
             onPress={() => setRejectOpen(false)}
             style={styles.half}
-            testID="reject-dismiss"
+            testID="order-detail-reject-dismiss"
           />
           <Button
             title={t('orders.reject')}
@@ -393,7 +397,7 @@ export function OrderDetailScreen() {
             onPress={handleReject}
             loading={reject.isPending}
             style={styles.half}
-            testID="reject-confirm"
+            testID="order-detail-reject-confirm"
           />
         </View>
       </Modal>
@@ -402,7 +406,7 @@ export function OrderDetailScreen() {
         visible={cancelOpen}
         onClose={closeCancel}
         title={t('orders.cancel')}
-        testID="cancel-dialog"
+        testID="order-detail-cancel-dialog"
         closeLabel={t('common.close')}
       >
         <Text tone="muted" style={styles.dialogText}>
@@ -415,7 +419,7 @@ export function OrderDetailScreen() {
           multiline
           numberOfLines={REASON_LINES}
           style={styles.reason}
-          testID="cancel-reason"
+          testID="order-detail-cancel-reason"
         />
         <View style={styles.barRow}>
           <Button
@@ -423,7 +427,7 @@ export function OrderDetailScreen() {
             variant="secondary"
             onPress={closeCancel}
             style={styles.half}
-            testID="cancel-dismiss"
+            testID="order-detail-cancel-dismiss"
           />
           <Button
             title={t('orders.cancel')}
@@ -432,7 +436,7 @@ export function OrderDetailScreen() {
             loading={updateStatus.isPending}
             disabled={updateStatus.isPending}
             style={styles.half}
-            testID="cancel-confirm"
+            testID="order-detail-cancel-confirm"
           />
         </View>
       </Modal>
@@ -460,7 +464,7 @@ function TotalLine({ row, label }: { row: TotalRow; label: string }) {
   const valueColor =
     row.kind === 'discount' ? colors.success[500] : total ? colors.primary[600] : undefined;
   return (
-    <View style={styles.totalRow} testID={`order-total-${row.kind}`}>
+    <View style={styles.totalRow} testID={`order-detail-total-${row.kind}`}>
       <Text tone={total ? 'default' : 'muted'} style={total ? styles.bold : styles.small}>
         {label}
       </Text>

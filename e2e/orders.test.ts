@@ -1,0 +1,97 @@
+// The road of one order in the web app: a pending order opened from the order
+// list and accepted prints its receipt once on the virtual printer.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ADMIN } from '../server/demoCredentials';
+
+// A branch no other browser flow prints for, so no other session's printer pass sees its orders.
+const BRANCH = 'Velmor Norte';
+const PRINTER_NAME = 'Caja e2e';
+const JOB_WAIT_MS = 15_000;
+// Past the next refresh of the active-order lists, whose pass would print an unmarked order again.
+const SETTLE_MS = 17_000;
+
+interface ViewerJob {
+  orderId: string | null;
+  text: string[];
+}
+
+async function jobsForOrder(orderId: string): Promise<ViewerJob[]> {
+  const answer = await fetch(
+    `${process.env.E2E_PRINTER_VIEWER}/api/jobs?orderId=${encodeURIComponent(orderId)}`,
+  );
+  return ((await answer.json()) as { jobs: ViewerJob[] }).jobs;
+}
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => {
+    const key = 'velmor-manager:settings-storage';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(
+        key,
+        JSON.stringify({
+          state: {
+            firstLaunch: false,
+            language: 'es',
+            languageSelected: true,
+            permissionsRequested: true,
+          },
+          version: 0,
+        }),
+      );
+    }
+  });
+  await page.goto(process.env.E2E_BASE_URL!);
+  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
+  await page.getByText('Continuar →').click();
+  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
+  await page.getByText(BRANCH).click();
+}
+
+async function addTicketPrinter(page: Page) {
+  await page.getByRole('tab', { name: /Ajustes/ }).click();
+  await page.getByText('Impresoras', { exact: true }).first().click();
+  await page.getByText('Añadir impresora').first().click();
+  await page.getByPlaceholder('Cocina Principal').fill(PRINTER_NAME);
+  await page.getByPlaceholder('192.168.1.100').fill(process.env.E2E_PRINTER_HOST!);
+  await page.getByPlaceholder('9100').fill(process.env.E2E_PRINTER_PORT!);
+  await page.getByTestId('printer-role-ticket').click();
+  await page.getByText('Añadir impresora').last().click();
+  await expect(page.getByText(PRINTER_NAME, { exact: true })).toBeVisible();
+}
+
+test('a pending order opened from the list and accepted prints its receipt once', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(page);
+  await addTicketPrinter(page);
+
+  await page.getByRole('tab', { name: /Pedidos/ }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  const list = page.getByTestId('orders-list');
+  const quickAccept = list.locator('[data-testid^="order-accept-"]').first();
+  await expect(quickAccept).toBeVisible();
+  const orderId = (await quickAccept.getAttribute('data-testid'))!.replace('order-accept-', '');
+  expect(await jobsForOrder(orderId)).toEqual([]);
+
+  await list.getByTestId(`order-card-${orderId}`).click();
+  await expect(page.getByRole('heading', { name: `Pedido #${orderId}` })).toBeVisible();
+  await expect(page.getByTestId('order-detail-status')).toHaveText('Pendiente');
+  await page.getByTestId('order-detail-accept').click();
+  await expect(page.getByTestId('order-detail-status')).toHaveText('Confirmado');
+  await expect(page.getByTestId('order-detail-move-processing')).toBeVisible();
+
+  await expect
+    .poll(async () => (await jobsForOrder(orderId)).length, { timeout: JOB_WAIT_MS })
+    .toBe(1);
+  const [receipt] = await jobsForOrder(orderId);
+  // A receipt, not a kitchen ticket: it carries the order's id line.
+  expect(receipt.text.some((line) => new RegExp(`^ID:\\s+${orderId}$`).test(line))).toBe(true);
+
+  // The lists refetch after the accept and again on their timer; the order stays printed once.
+  await page.waitForTimeout(SETTLE_MS);
+  expect(await jobsForOrder(orderId)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
