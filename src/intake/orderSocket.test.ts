@@ -14,7 +14,6 @@ import type {
 let h: AppHarness;
 let mod: typeof import('./orderSocket');
 
-const ELENA = DEMO_ACCOUNTS.find((a) => a.email === 'elena@velmor.demo')!;
 const ALL = { id: 0, name: 'Todas las sucursales' };
 
 interface Opened {
@@ -118,15 +117,12 @@ describe('the order socket against the demo server', () => {
     await waitFor('four more signals', () => signals.count === 6);
   });
 
-  it.each([
-    ['every branch of the admin', DEMO_ADMIN, ['branch.1', 'branch.2', 'branch.3'], 3],
-    ['both branches of Elena, not only branch 1', ELENA, ['branch.1', 'branch.3'], 3],
-  ])('in the all-branches scope follows %s', async (_name, account, rooms, otherBranch) => {
-    await signInAt(account, ALL);
+  it('in the all-branches scope joins the room of branch 1, and the poll covers the rest', async () => {
+    await signInAt(DEMO_ADMIN, ALL);
     const { signals } = startSocket();
-    await waitFor('the rooms', async () => (await joinedRooms()).join() === rooms.join());
-    h.control.createOrder({ branch_id: otherBranch });
-    await waitFor('a signal from the other branch', () => signals.count === 1);
+    await waitFor('the room', async () => (await joinedRooms()).join() === 'branch.1');
+    h.control.createOrder({ branch_id: 1 });
+    await waitFor('a signal from branch 1', () => signals.count === 1);
   });
 
   it('reopens on a new sign-in or another branch, with the new token, and closes the old connection', async () => {
@@ -219,8 +215,8 @@ describe('opening', () => {
   }
 
   it.each([
-    ['no token', { token: null, branchId: 2, branchIds: [2] }],
-    ['no branch', { token: 't', branchId: null, branchIds: [2] }],
+    ['no token', { token: null, branchId: 2 }],
+    ['no branch', { token: 't', branchId: null }],
   ])('opens nothing with %s', (_name, session) => {
     const factory = jest.fn(fakeSocket);
     withSession(session, factory).socket.start();
@@ -231,7 +227,7 @@ describe('opening', () => {
     const factory = jest.fn<ReturnType<SocketFactory>, Parameters<SocketFactory>>(() => {
       throw new Error('no network');
     });
-    const { socket, change } = withSession({ token: 't', branchId: 2, branchIds: [2] }, factory);
+    const { socket, change } = withSession({ token: 't', branchId: 2 }, factory);
     expect(() => socket.start()).not.toThrow();
     expect(socket.isOpen()).toBe(false);
 
@@ -244,7 +240,7 @@ describe('opening', () => {
 
   it('subscribes again with the branch of the opening on every connect', () => {
     const fake = fakeSocket();
-    withSession({ token: 't', branchId: 2, branchIds: [1, 2] }, () => fake).socket.start();
+    withSession({ token: 't', branchId: 2 }, () => fake).socket.start();
     const onConnect = fake.on.mock.calls.find(([event]) => event === 'connect')![1];
     onConnect();
     onConnect();

@@ -12,16 +12,14 @@ export const ORDER_SOCKET_EVENTS = [
   'qr.order.pending',
   'order.status',
 ] as const;
-/** The room joined when the session lists no branch to follow in the all-branches scope. */
-export const FALLBACK_BRANCH_ID = 1;
+/** The room joined in the all-branches scope; the new-order poll covers every branch. */
+export const ALL_BRANCHES_ROOM_ID = 1;
 
 /** The token and branch one connection belongs to. */
 export interface OrderSocketSession {
   token: string | null;
   /** The current branch id; 0 is the all-branches scope. */
   branchId: number | null;
-  /** The ids of the branches the manager works for. */
-  branchIds: readonly number[];
 }
 
 export interface OrderSocketOptions {
@@ -68,15 +66,11 @@ export function socketOriginFrom(apiBaseUrl: string): string {
 }
 
 /**
- * The branch rooms to join. The all-branches scope follows every branch of the
- * session, so events of any of them arrive, not only those of one branch.
+ * The branch rooms to join: the current branch's, or in the all-branches scope
+ * branch 1's, while the new-order poll keeps covering every branch.
  */
 export function subscribedBranchIds(session: OrderSocketSession): number[] {
-  if (session.branchId !== ALL_BRANCHES_ID) return [Number(session.branchId)];
-  const ids = [
-    ...new Set(session.branchIds.filter((id) => Number.isFinite(id) && id !== ALL_BRANCHES_ID)),
-  ];
-  return ids.length > 0 ? ids : [FALLBACK_BRANCH_ID];
+  return [session.branchId === ALL_BRANCHES_ID ? ALL_BRANCHES_ROOM_ID : Number(session.branchId)];
 }
 
 const defaultFactory: SocketFactory = (url, options) => io(url, options);
@@ -155,12 +149,8 @@ export function createOrderSocket(deps: OrderSocketDeps): OrderSocket {
 /** The session of the session store; listeners hear every change of it. */
 export const authSessionSource: OrderSocketSessionSource = {
   current() {
-    const { token, currentBranch, branches } = useAuthStore.getState();
-    return {
-      token,
-      branchId: currentBranch ? currentBranch.id : null,
-      branchIds: branches.map((b) => b.id),
-    };
+    const { token, currentBranch } = useAuthStore.getState();
+    return { token, branchId: currentBranch ? currentBranch.id : null };
   },
   subscribe: (listener) => useAuthStore.subscribe(() => listener()),
 };
