@@ -52,7 +52,10 @@ export function createFakeBackend() {
     answer(next: Handler) {
       handler = next;
     },
+    /** Forgets what was sent and answers every request through this backend from now on. */
     install() {
+      sent.length = 0;
+      handler = () => undefined;
       apiClient.defaults.adapter = adapter;
     },
   };
