@@ -3,7 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
 
-const BRANCH_NAME = 'Velmor Norte';
+// A branch no other browser flow changes orders of or prints for.
+const BRANCH_NAME = 'Velmor Puerto';
 const LIST_WAIT_MS = 15_000;
 
 const api = (path: string) => `${process.env.E2E_BASE_URL}/api/v1${path}`;

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -97,6 +97,9 @@ export function DashboardScreen() {
   // The dialog a settling cancellation may close: only the one it was sent from.
   const cancellingRef = useRef<number | null>(null);
   const now = useNow(AGE_TICK_MS);
+  // The tab stays mounted while another is shown; its banners, which name printers,
+  // are drawn only while it is in view, so a printer's name is found once on screen.
+  const focused = useIsFocused();
 
   const printer = printerStatus(printers, connectedIds, queue);
   const pending = shownOrders(asOrders(pendingQuery.data?.data));
@@ -280,7 +283,7 @@ export function DashboardScreen() {
         </Pressable>
       </View>
 
-      {printer.warning !== null ? (
+      {focused && printer.warning !== null ? (
         <Pressable
           onPress={openPrinterSettings}
           accessibilityRole="button"
@@ -291,7 +294,7 @@ export function DashboardScreen() {
           <Text style={styles.bannerText}>{printer.warning}</Text>
         </Pressable>
       ) : null}
-      {printer.ok !== null ? (
+      {focused && printer.ok !== null ? (
         <View
           testID="dashboard-printer-ok"
           style={[styles.banner, { backgroundColor: colors.success[600] }]}
