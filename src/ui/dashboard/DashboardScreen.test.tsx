@@ -11,10 +11,11 @@ import { usePrintQueueStore, type PrintJob } from '../../printing/printQueueStor
 import { DashboardScreen } from './DashboardScreen';
 
 const mockNavigate = jest.fn();
+let mockFocused = true;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
-  useIsFocused: () => true,
+  useIsFocused: () => mockFocused,
 }));
 
 type Answer = { data: unknown } | Promise<{ data: unknown }>;
@@ -126,6 +127,7 @@ const failedJob = (id: string): PrintJob => ({
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocused = true;
   lists = {
     pending: [order(1), order(2), order(3, { payment_method: 'monei', payment_status: 'unpaid' })],
     active: [order(4, { order_status: 'confirmed' }), order(1, { order_status: 'confirmed' })],
@@ -300,6 +302,22 @@ describe('DashboardScreen', () => {
       ['Settings', { screen: 'PrinterSettings' }],
       ['Settings', { screen: 'PrinterSettings' }],
     ]);
+  });
+
+  it('names the one connected printer in green, and draws no banner while another tab is shown', async () => {
+    usePrintQueueStore.setState({ printers: [printer('a', 'Caja')] });
+    usePrinterConnectionStore.getState().setConnected('a', true);
+    await renderScreen();
+    expect(
+      within(screen.getByTestId('dashboard-printer-ok')).getByText('Caja conectada'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-printer-warning')).toBeNull();
+
+    mockFocused = false;
+    await act(async () => usePrinterConnectionStore.getState().setConnected('a', false));
+    expect(screen.queryByTestId('dashboard-printer-ok')).toBeNull();
+    expect(screen.queryByTestId('dashboard-printer-warning')).toBeNull();
+    expect(screen.getByTestId('dashboard-printer-count').props.children).toBe('0/1');
   });
 
   it('leads to the order detail from a card and to the pending orders from the bell', async () => {
