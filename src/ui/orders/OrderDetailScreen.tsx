@@ -56,6 +56,13 @@ const HEADER_BUTTON_SIZE = 40;
 /** Room under the last card, so the action bar never covers it. */
 const BOTTOM_SPACE = 140;
 const REASON_LINES = 3;
+const BACK_ICON_SIZE = 24;
+const PANEL_BAR_WIDTH = 4;
+const QTY_MIN_WIDTH = 32;
+const INFO_LABEL_WIDTH = 90;
+const REASON_MIN_HEIGHT = 80;
+/** Two move buttons to a row. */
+const MOVE_BASIS = '45%';
 
 export function OrderDetailScreen() {
   const { t } = useTranslation(undefined, { i18n });
@@ -158,7 +165,7 @@ export function OrderDetailScreen() {
           accessibilityLabel={t('common.back')}
           testID="order-detail-back"
         >
-          <Ionicons name="arrow-back" size={24} color={palette.text} />
+          <Ionicons name="arrow-back" size={BACK_ICON_SIZE} color={palette.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('orders.orderNumber', { number: order.id })}
@@ -516,7 +523,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    borderLeftWidth: 4,
+    borderLeftWidth: PANEL_BAR_WIDTH,
     borderRadius: borderRadius.md,
     padding: spacing.md - 4,
   },
@@ -532,7 +539,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   qty: {
-    minWidth: 32,
+    minWidth: QTY_MIN_WIDTH,
     paddingHorizontal: spacing.xs,
     paddingVertical: 2,
     borderRadius: borderRadius.sm,
@@ -547,7 +554,7 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   grandTotal: { fontSize: fontSizes.lg, fontWeight: '700' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  infoLabel: { width: 90 },
+  infoLabel: { width: INFO_LABEL_WIDTH },
   infoValue: { flex: 1 },
   driverIcon: {
     width: HEADER_BUTTON_SIZE,
@@ -568,7 +575,7 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
   half: { flex: 1 },
-  move: { flexGrow: 1, flexBasis: '45%', minWidth: '45%' },
+  move: { flexGrow: 1, flexBasis: MOVE_BASIS, minWidth: MOVE_BASIS },
   dialogText: { marginBottom: spacing.sm },
-  reason: { minHeight: 80, textAlignVertical: 'top' },
+  reason: { minHeight: REASON_MIN_HEIGHT, textAlignVertical: 'top' },
 });

@@ -37,6 +37,10 @@ type Route = RouteProp<OrderStackParamList, 'OrderList'>;
 const EMPTY_ICON_SIZE = 96;
 const EMPTY_ICON_OPACITY = 0.4;
 const TAB_ICON_SIZE = 18;
+const TAB_BADGE_MIN_WIDTH = 20;
+const TAB_UNDERLINE_WIDTH = 2;
+/** The branch toggle leaves the title room. */
+const TOGGLE_MAX_WIDTH = '55%';
 
 const ordersOf = (answer: OrderListAnswer | undefined): Order[] => (answer?.data ?? []) as Order[];
 
@@ -268,7 +272,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: spacing.xs + 2,
-    maxWidth: '55%',
+    maxWidth: TOGGLE_MAX_WIDTH,
   },
   toggleText: { fontSize: fontSizes.sm, fontWeight: '600' },
   tabs: { flexDirection: 'row', paddingHorizontal: spacing.sm },
@@ -276,14 +280,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: spacing.sm,
-    borderBottomWidth: 2,
+    borderBottomWidth: TAB_UNDERLINE_WIDTH,
     borderBottomColor: 'transparent',
     gap: 2,
   },
   tabTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   tabLabel: { fontSize: fontSizes.xs, fontWeight: '600' },
   badge: {
-    minWidth: 20,
+    minWidth: TAB_BADGE_MIN_WIDTH,
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.xs + 2,
     alignItems: 'center',
