@@ -57,9 +57,12 @@ test('a network printer at the virtual printer prints its test page through the 
   await page.getByText('Añadir impresora').last().click();
 
   await expect(page.getByText(PRINTER_NAME)).toBeVisible();
-  // The keep-alive connects a new printer by itself; the button does it at once.
+  // The keep-alive may connect the new printer by itself at any moment; when it
+  // has not yet, the button does it at once.
   const test = page.getByText('Test', { exact: true });
-  if (!(await test.isVisible())) await page.getByText('Conectar', { exact: true }).click();
+  const connect = page.getByText('Conectar', { exact: true });
+  await expect(test.or(connect).first()).toBeVisible();
+  if (!(await test.isVisible())) await connect.click({ timeout: 5_000 }).catch(() => undefined);
   await test.click();
   await expect(page.getByText('Página de prueba enviada correctamente')).toBeVisible({
     timeout: JOB_WAIT_MS,
