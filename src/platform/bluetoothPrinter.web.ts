@@ -1,13 +1,6 @@
 // Browser twin of bluetoothPrinter (device: bluetoothPrinter.native.ts, Node: bluetoothPrinter.ts).
 // Browsers offer no serial Bluetooth link to a receipt printer.
 import type { BluetoothPrinterLink } from './bluetoothPrinter.types';
+import { unavailableBluetoothPrinterLink } from './bluetoothPrinter.unavailable';
 
-const UNAVAILABLE = { ok: false, error: 'Bluetooth printing is not available here' } as const;
-
-export const bluetoothPrinterLink = {
-  init: async () => UNAVAILABLE,
-  listDevices: async () => UNAVAILABLE,
-  connect: async () => UNAVAILABLE,
-  close: async () => undefined,
-  write: async () => UNAVAILABLE,
-} satisfies BluetoothPrinterLink;
+export const bluetoothPrinterLink = unavailableBluetoothPrinterLink satisfies BluetoothPrinterLink;
