@@ -1,6 +1,8 @@
 import { DashboardScreen } from '../dashboard';
 import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
+import { ProfileScreen } from '../profile';
+import { RestaurantSettingsScreen } from '../restaurant';
 import { SettingsScreen } from '../settings';
 import type { TabEntry } from './routes';
 
@@ -43,9 +45,9 @@ export const TAB_TABLE: readonly TabEntry[] = [
     icons: { focused: 'settings', unfocused: 'settings-outline' },
     stack: [
       { name: 'SettingsHome', screen: SettingsScreen },
-      { name: 'Profile' /* screen: ProfileScreen */ },
+      { name: 'Profile', screen: ProfileScreen },
       { name: 'PrinterSettings', screen: PrinterSettingsScreen },
-      { name: 'RestaurantSettings' /* screen: RestaurantSettingsScreen */ },
+      { name: 'RestaurantSettings', screen: RestaurantSettingsScreen },
       { name: 'EmployeeList' /* screen: EmployeeListScreen */ },
       { name: 'EmployeeForm' /* screen: EmployeeFormScreen */ },
       { name: 'DeliveryList' /* screen: DeliveryListScreen */ },

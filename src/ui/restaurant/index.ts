@@ -1,0 +1,1 @@
+export { RestaurantSettingsScreen } from './RestaurantSettingsScreen';
