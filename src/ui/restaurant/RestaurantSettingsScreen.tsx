@@ -8,7 +8,7 @@ import { i18n } from '../../core/i18n';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { showAlert } from '../../platform/systemAlert';
-import { Card, QueryError, ScreenHeader, Text } from '../components';
+import { Card, ScreenHeader, Text } from '../components';
 import {
   borderRadius,
   BADGE_TINT_ALPHA,
@@ -36,28 +36,8 @@ export function RestaurantSettingsScreen() {
   const toggle = useToggleBranchStatus();
   const branch = detail.data;
 
-  const header = (
-    <ScreenHeader
-      title={branchLabel}
-      onBack={() => navigation.goBack()}
-      backLabel={t('common.back')}
-      testID="restaurant-header"
-    />
-  );
-
+  // A branch that cannot be fetched keeps the spinner; the system back action leaves.
   if (!branch) {
-    // A failed fetch gets a way back and a retry instead of an endless spinner.
-    if (detail.isError) {
-      return (
-        <SafeAreaView
-          style={[styles.fill, { backgroundColor: palette.background }]}
-          edges={['top']}
-        >
-          <View style={styles.padded}>{header}</View>
-          <QueryError error={detail.error} onRetry={() => void detail.refetch()} />
-        </SafeAreaView>
-      );
-    }
     return (
       <View
         style={[styles.fill, styles.centred, { backgroundColor: palette.background }]}
@@ -89,7 +69,12 @@ export function RestaurantSettingsScreen() {
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: palette.background }]} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content} testID="restaurant-settings-screen">
-        {header}
+        <ScreenHeader
+          title={branchLabel}
+          onBack={() => navigation.goBack()}
+          backLabel={t('common.back')}
+          testID="restaurant-header"
+        />
 
         <Card style={styles.statusCard} testID="restaurant-status-card">
           <View
@@ -142,7 +127,6 @@ export function RestaurantSettingsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  padded: { paddingHorizontal: spacing.md },
   content: { padding: spacing.md, gap: spacing.md },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: {
