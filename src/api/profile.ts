@@ -2,7 +2,7 @@
 // cache's default failure alert does not show.
 import { mutationOptions, useMutation } from '@tanstack/react-query';
 import { t } from '../core/i18n';
-import { useAuthStore } from '../core/stores/authStore';
+import { useAuthStore, type Branch } from '../core/stores/authStore';
 import { PIN_LENGTH } from '../core/config/constants';
 import { showAlert } from '../platform/systemAlert';
 import { apiClient } from './client';
@@ -36,6 +36,21 @@ export function pinFormProblem(
   return null;
 }
 
+/**
+ * Storing the renamed user goes through the sign-in path, which drops the current
+ * branch when the manager has several; the branch chosen before the save is put
+ * back so saving a name does not send the manager to the branch selector.
+ */
+export function branchToRestore(
+  before: Branch | null,
+  after: Branch | null,
+  branches: readonly Branch[],
+): Branch | null {
+  if (!before || after) return null;
+  // The all-branches scope (id 0) is never in the list, but is a valid choice.
+  return before.id === 0 || branches.some((b) => b.id === before.id) ? before : null;
+}
+
 export function saveProfileMutationOptions() {
   return mutationOptions({
     mutationFn: async ({ name, email }: ProfileFields) =>
@@ -47,7 +62,7 @@ export function saveProfileMutationOptions() {
       ).data,
     onSuccess: (answer) => {
       const record = (answer?.data ?? answer) as ApiRecord | undefined;
-      const { token, user, branches, setAuth } = useAuthStore.getState();
+      const { token, user, branches, currentBranch, setAuth } = useAuthStore.getState();
       if (record && typeof record === 'object' && user && token) {
         setAuth(
           token,
@@ -58,6 +73,12 @@ export function saveProfileMutationOptions() {
           },
           branches,
         );
+        const restore = branchToRestore(
+          currentBranch,
+          useAuthStore.getState().currentBranch,
+          branches,
+        );
+        if (restore) useAuthStore.getState().setCurrentBranch(restore);
       }
       showAlert(t('common.confirm'), t('profile.profileUpdated'));
     },

@@ -8,7 +8,7 @@ import {
   changePinMutationOptions,
   pinFormProblem,
   profileFormProblem,
-  saveProfileMutationOptions,
+  useSaveProfile,
 } from '../../api/profile';
 import { PIN_LENGTH } from '../../core/config/constants';
 import { i18n } from '../../core/i18n';
@@ -17,24 +17,9 @@ import { showAlert } from '../../platform/systemAlert';
 import { Button, Card, Input, ScreenHeader, Text } from '../components';
 import { avatarLetter, roleLabel } from '../settings/settingsRows';
 import { colors, fontSizes, spacing, useTheme } from '../theme';
-import { branchToRestore, EMPTY_PIN_FIELDS, type PinFields } from './profileForm';
+import { EMPTY_PIN_FIELDS, type PinFields } from './profileForm';
 
 const AVATAR_SIZE = 96;
-
-function useSaveProfileKeepingBranch() {
-  const base = saveProfileMutationOptions();
-  return useMutation({
-    ...base,
-    onSuccess: (...args: Parameters<NonNullable<typeof base.onSuccess>>) => {
-      const before = useAuthStore.getState().currentBranch;
-      const result = base.onSuccess?.(...args);
-      const { currentBranch, branches, setCurrentBranch } = useAuthStore.getState();
-      const restore = branchToRestore(before, currentBranch, branches);
-      if (restore) setCurrentBranch(restore);
-      return result;
-    },
-  });
-}
 
 export function ProfileScreen() {
   const { t } = useTranslation(undefined, { i18n });
@@ -45,7 +30,7 @@ export function ProfileScreen() {
   const [name, setName] = useState(() => user?.name ?? '');
   const [email, setEmail] = useState(() => user?.email ?? '');
   const [pins, setPins] = useState<PinFields>(EMPTY_PIN_FIELDS);
-  const saveProfile = useSaveProfileKeepingBranch();
+  const saveProfile = useSaveProfile();
   const changePin = useMutation(changePinMutationOptions());
 
   const handleSaveProfile = () => {

@@ -1,5 +1,5 @@
-import type { Branch } from '../../core/stores/authStore';
-import { branchToRestore } from './profileForm';
+import type { Branch } from '../core/stores/authStore';
+import { branchToRestore } from './profile';
 
 const centro: Branch = { id: 1, name: 'Centro' };
 const puerto: Branch = { id: 2, name: 'Puerto' };
