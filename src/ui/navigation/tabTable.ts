@@ -1,4 +1,5 @@
 import { DashboardScreen } from '../dashboard';
+import { DeliveryListScreen } from '../delivery';
 import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { ProfileScreen } from '../profile';
@@ -50,7 +51,7 @@ export const TAB_TABLE: readonly TabEntry[] = [
       { name: 'RestaurantSettings', screen: RestaurantSettingsScreen },
       { name: 'EmployeeList' /* screen: EmployeeListScreen */ },
       { name: 'EmployeeForm' /* screen: EmployeeFormScreen */ },
-      { name: 'DeliveryList' /* screen: DeliveryListScreen */ },
+      { name: 'DeliveryList', screen: DeliveryListScreen },
       { name: 'PrinterForm', screen: PrinterFormScreen },
     ],
   },

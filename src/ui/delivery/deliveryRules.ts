@@ -1,0 +1,32 @@
+import type { DeliveryMan } from '../../api/delivery';
+
+/** First letters of up to two blank-separated words, upper case. */
+export function initials(fullName: string): string {
+  return fullName
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((part) => part[0])
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+}
+
+export const driverName = (driver: Pick<DeliveryMan, 'f_name' | 'l_name'>) =>
+  `${driver.f_name ?? ''} ${driver.l_name ?? ''}`.trim();
+
+/** Enabled counts as active even while busy on a delivery. */
+export function driverCounts(drivers: readonly Pick<DeliveryMan, 'active'>[]) {
+  const active = drivers.filter((d) => Boolean(d.active)).length;
+  return { active, inactive: drivers.length - active };
+}
+
+/** The badge reads active only when the driver is enabled and free. */
+export const driverAvailable = (driver: Pick<DeliveryMan, 'active' | 'status'>) =>
+  Boolean(driver.active) && driver.status === 'available';
+
+/** One decimal, ties rounded up (4.25 → 4.3); null when there is no rating. */
+export function formatRating(rating: unknown): string | null {
+  if (typeof rating !== 'number' || !Number.isFinite(rating)) return null;
+  return (Math.round(rating * 10 + 1e-9) / 10).toFixed(1);
+}

@@ -1,0 +1,1 @@
+export { DeliveryListScreen } from './DeliveryListScreen';
