@@ -1,5 +1,6 @@
 import { DashboardScreen } from '../dashboard';
 import { DeliveryListScreen } from '../delivery';
+import { EmployeeFormScreen, EmployeeListScreen } from '../employees';
 import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { ProfileScreen } from '../profile';
@@ -49,8 +50,8 @@ export const TAB_TABLE: readonly TabEntry[] = [
       { name: 'Profile', screen: ProfileScreen },
       { name: 'PrinterSettings', screen: PrinterSettingsScreen },
       { name: 'RestaurantSettings', screen: RestaurantSettingsScreen },
-      { name: 'EmployeeList' /* screen: EmployeeListScreen */ },
-      { name: 'EmployeeForm' /* screen: EmployeeFormScreen */ },
+      { name: 'EmployeeList', screen: EmployeeListScreen },
+      { name: 'EmployeeForm', screen: EmployeeFormScreen },
       { name: 'DeliveryList', screen: DeliveryListScreen },
       { name: 'PrinterForm', screen: PrinterFormScreen },
     ],

@@ -1,0 +1,161 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Employee } from '../../api/employees';
+import { useAuthStore } from '../../core/stores';
+import { EmployeeFormScreen } from './EmployeeFormScreen';
+import { EmployeeListScreen } from './EmployeeListScreen';
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+let mockParams: { employee?: Employee } | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ key: 'EmployeeForm', name: 'EmployeeForm', params: mockParams }),
+}));
+
+const mockAlert = jest.fn();
+jest.mock('../../platform/systemAlert', () => ({
+  showAlert: (...args: unknown[]) => mockAlert(...args),
+}));
+
+const mutation = () => ({ mutate: jest.fn(), isPending: false });
+const mockOps = {
+  list: [] as Employee[],
+  toggle: mutation(),
+  remove: mutation(),
+  create: mutation(),
+  update: mutation(),
+};
+jest.mock('../../api/employees', () => ({
+  useEmployees: () => ({ data: mockOps.list, isLoading: false, refetch: jest.fn() }),
+  useToggleEmployeeStatus: () => mockOps.toggle,
+  useDeleteEmployee: () => mockOps.remove,
+  useCreateEmployee: () => mockOps.create,
+  useUpdateEmployee: () => mockOps.update,
+}));
+
+const me: Employee = {
+  id: 1,
+  name: 'Yo Mismo',
+  email: 'yo@x.es',
+  role: 'admin',
+  status: 1,
+  permissions: {},
+  branches: [],
+};
+const ana: Employee = {
+  id: 2,
+  name: 'Ana Ruiz',
+  email: 'ana@x.es',
+  role: 'supervisor',
+  status: 0,
+  permissions: { orders: true },
+  branches: [{ id: 99 }, { id: 10 }],
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = undefined;
+  mockOps.list = [me, ana];
+  useAuthStore.setState({
+    user: { id: '1' } as never,
+    branches: [
+      { id: 10, name: 'Centro' },
+      { id: 11, name: 'Playa' },
+    ] as never,
+  });
+});
+
+describe('EmployeeListScreen', () => {
+  it('keeps toggle and delete inert on the signed-in user but keeps edit', async () => {
+    await render(<EmployeeListScreen />);
+    for (const action of ['toggle', 'delete']) {
+      expect(screen.getByTestId(`employee-1-${action}`)).toBeDisabled();
+    }
+    await fireEvent.press(screen.getByTestId('employee-1-edit'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('EmployeeForm', { employee: me });
+    expect(mockOps.toggle.mutate).not.toHaveBeenCalled();
+    expect(mockOps.remove.mutate).not.toHaveBeenCalled();
+  });
+
+  it('toggles another employee and deletes only after confirming', async () => {
+    await render(<EmployeeListScreen />);
+    expect(screen.getByTestId('employee-2-role')).toHaveTextContent('supervisor');
+    expect(screen.getByTestId('employee-2-badge')).toHaveTextContent('Inactivo');
+    await fireEvent.press(screen.getByTestId('employee-2-toggle'));
+    expect(mockOps.toggle.mutate).toHaveBeenCalledWith(2);
+
+    await fireEvent.press(screen.getByTestId('employee-2-delete'));
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect([title, message]).toEqual(['Confirmar', '¿Eliminar a Ana Ruiz?']);
+    expect(mockOps.remove.mutate).not.toHaveBeenCalled();
+    buttons.find((b: { style: string }) => b.style === 'destructive').onPress();
+    expect(mockOps.remove.mutate).toHaveBeenCalledWith(2);
+  });
+
+  it('shows the empty view', async () => {
+    mockOps.list = [];
+    await render(<EmployeeListScreen />);
+    expect(screen.getByText('Sin empleados registrados')).toBeTruthy();
+  });
+});
+
+describe('EmployeeFormScreen', () => {
+  it.each([
+    ['blank name', '  ', '123456', 'Nombre y email son obligatorios'],
+    ['short PIN', 'Luis', '1234', 'El PIN debe tener exactamente 6 dígitos'],
+  ])('refuses a %s on create', async (_case, name, pin, message) => {
+    await render(<EmployeeFormScreen />);
+    await fireEvent.changeText(screen.getByTestId('employee-name'), name);
+    await fireEvent.changeText(screen.getByTestId('employee-email'), 'l@x.es');
+    await fireEvent.changeText(screen.getByTestId('employee-pin'), pin);
+    await fireEvent.press(screen.getByTestId('employee-save'));
+    expect(mockAlert).toHaveBeenCalledWith('Error', message);
+    expect(mockOps.create.mutate).not.toHaveBeenCalled();
+  });
+
+  it('creates with the ticked branches and permissions, then goes back', async () => {
+    await render(<EmployeeFormScreen />);
+    expect(screen.getByTestId('role-manager')).toBeSelected();
+    await fireEvent.changeText(screen.getByTestId('employee-name'), ' Luis ');
+    await fireEvent.changeText(screen.getByTestId('employee-email'), 'l@x.es');
+    await fireEvent.changeText(screen.getByTestId('employee-pin'), '123456');
+    await fireEvent.press(screen.getByTestId('branch-11'));
+    await fireEvent.press(screen.getByTestId('role-kitchen'));
+    await fireEvent(screen.getByTestId('permission-menu'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('employee-save'));
+    const [fields, callbacks] = mockOps.create.mutate.mock.calls[0];
+    expect(fields).toEqual({
+      name: 'Luis',
+      email: 'l@x.es',
+      pin: '123456',
+      role: 'kitchen',
+      branch_ids: [11],
+      permissions: { menu: ['read', 'write'] },
+    });
+    callbacks.onSuccess();
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('updates with the id, an empty PIN and unchanged foreign data; a failure keeps the form', async () => {
+    mockParams = { employee: ana };
+    await render(<EmployeeFormScreen />);
+    expect(screen.getByText('Editar empleado')).toBeTruthy();
+    expect(screen.getByTestId('role-manager')).not.toBeSelected();
+    await fireEvent(screen.getByTestId('permission-orders'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('employee-save'));
+    expect(mockOps.create.mutate).not.toHaveBeenCalled();
+    const [fields, callbacks] = mockOps.update.mutate.mock.calls[0];
+    expect(fields).toEqual({
+      id: 2,
+      name: 'Ana Ruiz',
+      email: 'ana@x.es',
+      pin: '',
+      role: 'supervisor',
+      branch_ids: [99, 10],
+      permissions: {},
+    });
+    callbacks.onError();
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'No se pudo guardar. Inténtalo de nuevo');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+export { EmployeeListScreen } from './EmployeeListScreen';
+export { EmployeeFormScreen } from './EmployeeFormScreen';
