@@ -2,6 +2,7 @@
 // and accepting one from its card. PINs are typed, never written to the output.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
+import { signInAtBranch } from './session';
 
 // A branch no other browser flow changes orders of or prints for.
 const BRANCH_NAME = 'Velmor Puerto';
@@ -48,30 +49,7 @@ async function ordersOf(token: string, branch: number, status: string): Promise<
 const isUnpaidMonei = (o: ListedOrder) =>
   o.payment_method === 'monei' && o.payment_status !== 'paid';
 
-async function signInToDashboard(page: Page) {
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:settings-storage';
-    if (localStorage.getItem(key) === null) {
-      localStorage.setItem(
-        key,
-        JSON.stringify({
-          state: {
-            firstLaunch: false,
-            language: 'es',
-            languageSelected: true,
-            permissionsRequested: true,
-          },
-          version: 0,
-        }),
-      );
-    }
-  });
-  await page.goto(process.env.E2E_BASE_URL!);
-  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
-  await page.getByText('Continuar →').click();
-  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
-  await page.getByText(BRANCH_NAME).click();
-}
+const signInToDashboard = (page: Page) => signInAtBranch(page, BRANCH_NAME);
 
 test('the dashboard lists the branch pending orders and accepts one from its card', async ({
   page,

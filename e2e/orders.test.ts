@@ -1,7 +1,7 @@
 // The road of one order in the web app: a pending order opened from the order
 // list and accepted prints its receipt once on the virtual printer.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ADMIN } from '../server/demoCredentials';
+import { signInAtBranch } from './session';
 
 // A branch no other browser flow prints for, so no other session's printer pass sees its orders.
 const BRANCH = 'Velmor Norte';
@@ -22,30 +22,7 @@ async function jobsForOrder(orderId: string): Promise<ViewerJob[]> {
   return ((await answer.json()) as { jobs: ViewerJob[] }).jobs;
 }
 
-async function signIn(page: Page) {
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:settings-storage';
-    if (localStorage.getItem(key) === null) {
-      localStorage.setItem(
-        key,
-        JSON.stringify({
-          state: {
-            firstLaunch: false,
-            language: 'es',
-            languageSelected: true,
-            permissionsRequested: true,
-          },
-          version: 0,
-        }),
-      );
-    }
-  });
-  await page.goto(process.env.E2E_BASE_URL!);
-  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
-  await page.getByText('Continuar →').click();
-  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
-  await page.getByText(BRANCH).click();
-}
+const signIn = (page: Page) => signInAtBranch(page, BRANCH);
 
 async function addTicketPrinter(page: Page) {
   await page.getByRole('tab', { name: /Ajustes/ }).click();

@@ -1,7 +1,7 @@
 // A network printer added in the web app prints its test page on the virtual
 // printer, through the demo server's print bridge.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ADMIN } from '../server/demoCredentials';
+import { signInAtBranch } from './session';
 
 const PRINTER_NAME = 'Barra e2e';
 const JOB_WAIT_MS = 15_000;
@@ -17,28 +17,7 @@ async function printedJobs(): Promise<ViewerJob[]> {
 }
 
 async function signInToSettings(page: Page) {
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:settings-storage';
-    if (localStorage.getItem(key) === null) {
-      localStorage.setItem(
-        key,
-        JSON.stringify({
-          state: {
-            firstLaunch: false,
-            language: 'es',
-            languageSelected: true,
-            permissionsRequested: true,
-          },
-          version: 0,
-        }),
-      );
-    }
-  });
-  await page.goto(process.env.E2E_BASE_URL!);
-  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
-  await page.getByText('Continuar →').click();
-  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
-  await page.getByText('Velmor Centro').click();
+  await signInAtBranch(page, 'Velmor Centro');
   await page.getByRole('tab', { name: /Ajustes/ }).click();
 }
 
