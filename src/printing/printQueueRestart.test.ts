@@ -10,7 +10,7 @@ import {
 
 jest.setTimeout(60_000);
 
-const script = path.join(__dirname, 'printQueueRestart.run.ts');
+const script = path.join(__dirname, '../../test/fixtures/printQueueRestart.run.ts');
 const kvDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-restart-'));
 
 function run(phase: 'plan' | 'resume', ticket: VirtualPrinter, kitchen: VirtualPrinter) {

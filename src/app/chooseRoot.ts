@@ -1,7 +1,7 @@
 // The one root screen shown, from persisted settings and session fields only:
 // changing those fields is how the app moves between onboarding, sign-in,
 // branch selection and the main tabs.
-import type { Branch } from '../stores/authStore';
+import type { Branch } from '../core/stores/authStore';
 
 export type RootName = 'Welcome' | 'Auth' | 'BranchSelector' | 'App';
 

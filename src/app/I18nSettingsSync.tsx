@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { queryClient } from '../../api/queryClient';
-import { changeLanguage, i18n } from '../i18n';
-import { useSettingsStore } from '../stores/settingsStore';
+import { queryClient } from '../api/queryClient';
+import { changeLanguage, i18n } from '../core/i18n';
+import { useSettingsStore } from '../core/stores/settingsStore';
 import { createLanguageSync } from './languageSync';
 
 /** Applies the settings' language to the catalogue, at start and on every change. */

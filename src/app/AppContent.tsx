@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { requestNotifications } from '../../intake/permissions';
-import { useSettingsStore } from '../stores/settingsStore';
+import { requestNotifications } from '../intake/permissions';
+import { useSettingsStore } from '../core/stores/settingsStore';
 import { statusBarBackground } from './navigationThemes';
 import { RootNavigator } from './RootNavigator';
 import { useDarkModeSync } from './useDarkModeSync';

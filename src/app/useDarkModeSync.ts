@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Appearance } from 'react-native';
-import { useSettingsStore } from '../stores/settingsStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
 
 export type ColorScheme = 'light' | 'dark';
 

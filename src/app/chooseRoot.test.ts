@@ -1,4 +1,4 @@
-import type { Branch } from '../stores/authStore';
+import type { Branch } from '../core/stores/authStore';
 import { chooseRoot, type RootInputs } from './chooseRoot';
 
 const centro: Branch = { id: 1, name: 'Centro' };

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useAuthStore } from '../stores/authStore';
-import { useSettingsStore } from '../stores/settingsStore';
-import { BranchSelectorScreen } from '../../ui/auth/BranchSelectorScreen';
-import { ErrorBoundary } from '../../ui/components';
-import { AppTabs } from '../../ui/navigation/AppTabs';
-import { AuthStack } from '../../ui/navigation/AuthStack';
-import { WelcomeScreen } from '../../ui/welcome/WelcomeScreen';
+import { useAuthStore } from '../core/stores/authStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { BranchSelectorScreen } from '../ui/auth/BranchSelectorScreen';
+import { ErrorBoundary } from '../ui/components';
+import { AppTabs } from '../ui/navigation/AppTabs';
+import { AuthStack } from '../ui/navigation/AuthStack';
+import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
 import { chooseRoot, type RootName } from './chooseRoot';
 import { navigationThemeFor } from './navigationThemes';
 

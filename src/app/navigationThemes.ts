@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { colors } from '../../ui/theme';
+import { colors } from '../ui/theme';
 
 export const lightNavigationTheme: Theme = {
   ...DefaultTheme,

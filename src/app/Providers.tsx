@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { queryClient } from '../../api/queryClient';
+import { queryClient } from '../api/queryClient';
 import { I18nSettingsSync } from './I18nSettingsSync';
 
 export function Providers({ children }: { children: ReactNode }) {

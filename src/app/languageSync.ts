@@ -1,7 +1,7 @@
 // Keeps the catalogue on the settings' language. Only a change after the first
 // application refetches the cache: the stored language applied at start has
 // fetched nothing yet in another language.
-import type { AppLanguage } from '../stores/settingsStore';
+import type { AppLanguage } from '../core/stores/settingsStore';
 
 export interface LanguageSyncDeps {
   currentLanguage(): string;

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { queryClient } from '../../api/queryClient';
-import { i18n } from '../i18n';
-import { useAuthStore, type Branch } from '../stores/authStore';
-import { SETTINGS_DEFAULTS, useSettingsStore } from '../stores/settingsStore';
+import { queryClient } from '../api/queryClient';
+import { i18n } from '../core/i18n';
+import { useAuthStore, type Branch } from '../core/stores/authStore';
+import { SETTINGS_DEFAULTS, useSettingsStore } from '../core/stores/settingsStore';
 import { I18nSettingsSync } from './I18nSettingsSync';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('../../intake/permissions', () => ({
+jest.mock('../intake/permissions', () => ({
   requestAllPermissions: jest.fn(async () => undefined),
 }));
-jest.mock('../../ui/navigation/AppTabs', () => {
+jest.mock('../ui/navigation/AppTabs', () => {
   const { Text: T } = require('react-native');
   return { AppTabs: () => <T>main tabs</T> };
 });

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
-import { useAuthStore } from '../stores/authStore';
-import { SETTINGS_DEFAULTS, useSettingsStore } from '../stores/settingsStore';
+import { useAuthStore } from '../core/stores/authStore';
+import { SETTINGS_DEFAULTS, useSettingsStore } from '../core/stores/settingsStore';
 import App from './App';
 
 const mockRequestNotifications = jest.fn(async () => 'granted');
-jest.mock('../../intake/permissions', () => ({
+jest.mock('../intake/permissions', () => ({
   requestNotifications: () => mockRequestNotifications(),
   requestAllPermissions: jest.fn(async () => undefined),
 }));
