@@ -34,7 +34,13 @@ async function main(): Promise<void> {
   const simulateSeconds = options.simulateSeconds ?? DEFAULT_SIMULATE_SECONDS;
   const printerPort = Number(process.env.PRINTER_PORT ?? DEFAULT_PRINTER_PORT);
   const viewerPort = Number(process.env.PRINTER_VIEWER_PORT ?? DEFAULT_VIEWER_PORT);
-  const printer = await startVirtualPrinter({ host: '127.0.0.1', port: printerPort, viewerPort });
+  const paperWidth = process.env.PRINTER_PAPER_WIDTH === '58' ? 58 : 80;
+  const printer = await startVirtualPrinter({
+    host: '127.0.0.1',
+    port: printerPort,
+    viewerPort,
+    paperWidth,
+  });
   const server = await startDemoServer({
     ...options,
     simulateSeconds,

@@ -1,4 +1,5 @@
-// `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1] [--fault off|drop:N|slow:MS]`
+// `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1] [--fault off|drop:N|slow:MS]
+//   [--paper-width 58|80]`
 // Starts a virtual network printer and its web page.
 import {
   DEFAULT_PRINTER_PORT,
@@ -24,6 +25,12 @@ async function main(): Promise<void> {
   const viewerPort = Number(argValue('--viewer-port') ?? DEFAULT_VIEWER_PORT);
   const host = argValue('--host') ?? '127.0.0.1';
   const fault = parseFault(argValue('--fault'));
+  const paperWidthText = argValue('--paper-width') ?? '80';
+  if (paperWidthText !== '58' && paperWidthText !== '80') {
+    console.error('[VirtualPrinter] --paper-width is 58 or 80');
+    process.exit(2);
+  }
+  const paperWidth = paperWidthText === '58' ? 58 : 80;
   if (!fault) {
     console.error('[VirtualPrinter] --fault is off, drop:N or slow:MS');
     process.exit(2);
@@ -33,8 +40,10 @@ async function main(): Promise<void> {
       `[VirtualPrinter] listening on ${host}: anyone on that network can print and read the tickets`,
     );
   }
-  const printer = await startVirtualPrinter({ host, port, viewerPort, fault });
-  console.log(`[VirtualPrinter] ESC/POS on ${printer.host}:${printer.port}`);
+  const printer = await startVirtualPrinter({ host, port, viewerPort, fault, paperWidth });
+  console.log(
+    `[VirtualPrinter] ESC/POS on ${printer.host}:${printer.port}, ${printer.paperWidth} mm paper`,
+  );
   console.log(`[VirtualPrinter] tickets at ${printer.viewerUrl}`);
   const stop = () => {
     void printer.close().then(() => process.exit(0));

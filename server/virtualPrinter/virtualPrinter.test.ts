@@ -156,6 +156,48 @@ describe('web page and control', () => {
     expect(page).not.toContain('<img');
   });
 
+  it('wraps each line at the paper width in the JSON rows and on the page, keeping the text', async () => {
+    const narrow = await startVirtualPrinter({ port: 0, viewerPort: 0, paperWidth: 58 });
+    try {
+      const ticket = printAsBillBytes(buildKitchenTicket(order, undefined, undefined, '58'), {
+        cut: false,
+      });
+      for (const printer of [vp, narrow]) {
+        const socket = await connect(printer.port);
+        socket.write(ticket);
+        await printer.waitFor((p) => p.jobs()[0]?.bytes.length === ticket.length);
+        socket.destroy();
+      }
+      const answers = await Promise.all(
+        [vp, narrow].map(async (p) => (await fetch(`${p.viewerUrl}/api/jobs`)).json()),
+      );
+      const headRows = answers.map(({ jobs: [job] }) =>
+        job.rows
+          .filter((r: { kind: string; width: number }) => r.kind === 'row' && r.width === 4)
+          .map((r: { text: string; indent: number }) => [r.text, r.indent]),
+      );
+      // Four times the width: 12 characters on 80 mm paper, 8 on 58 mm, each row centred.
+      expect(headRows).toEqual([
+        [['PEDIDO #314', 2]],
+        [
+          ['PEDIDO #', 0],
+          ['314', 10],
+        ],
+      ]);
+      expect(answers.map((a) => [a.printer.paperWidth, a.jobs[0].text[0]])).toEqual([
+        [80, 'PEDIDO #314'],
+        [58, 'PEDIDO #314'],
+      ]);
+      const page = await (await fetch(`${narrow.viewerUrl}/`)).text();
+      expect(page).toContain('class="paper" style="width:32ch"');
+      expect(page).toMatch(
+        /padding-left:10ch"><span class="run" style="width:12ch;transform:scale\(4,1\)">314</,
+      );
+    } finally {
+      await narrow.close();
+    }
+  });
+
   it.each([
     [
       'a JSON fault mode',

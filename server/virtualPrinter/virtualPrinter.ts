@@ -6,6 +6,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { decodeEscPos, printedLines, type DecodedPaper } from '../../src/printing/escpos/decode';
+import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
 import { renderJobsPage } from './viewer';
 
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -53,11 +54,14 @@ export interface VirtualPrinterOptions {
   /** Port of the web page; 0 picks a free one, null serves no page. */
   viewerPort?: number | null;
   fault?: FaultMode;
+  /** The paper it prints on: 58 or 80 mm (the default). The viewer wraps lines at its width. */
+  paperWidth?: PaperWidthMm;
 }
 
 export interface VirtualPrinter {
   readonly host: string;
   readonly port: number;
+  readonly paperWidth: PaperWidthMm;
   /** The web page's address, or null when no page is served. */
   readonly viewerUrl: string | null;
   jobs(): PrintedJob[];
@@ -276,6 +280,7 @@ export async function startVirtualPrinter(
   let viewer: { url: string; close(): Promise<void> } | null = null;
   const printer: VirtualPrinter = {
     host,
+    paperWidth: options.paperWidth === 58 ? 58 : 80,
     get port() {
       return port;
     },
@@ -337,7 +342,7 @@ export async function startVirtualPrinter(
   return printer;
 }
 
-function jobJson(job: PrintedJob, base: string) {
+function jobJson(job: PrintedJob, base: string, paperWidth: PaperWidthMm) {
   return {
     id: job.id,
     connectionId: job.connectionId,
@@ -349,6 +354,8 @@ function jobJson(job: PrintedJob, base: string) {
     rawUrl: `${base}/jobs/${job.id}.bin`,
     text: printedLines(job.paper).map((line) => line.text),
     entries: job.paper.entries,
+    /** The lines as this printer's paper prints them: wrapped rows and markers. */
+    rows: layoutPaper(job.paper, paperWidth).rows,
     unknownBytes: job.paper.unknown.length,
   };
 }
@@ -400,10 +407,11 @@ async function startViewer(
         printer: {
           host: printer.host,
           port: printer.port,
+          paperWidth: printer.paperWidth,
           fault: printer.fault(),
           stats: printer.stats(),
         },
-        jobs: jobs.map((job) => jobJson(job, base)),
+        jobs: jobs.map((job) => jobJson(job, base, printer.paperWidth)),
       });
     }
     const raw = /^\/jobs\/(\d+)\.bin$/.exec(url.pathname);

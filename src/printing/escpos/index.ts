@@ -14,3 +14,13 @@ export {
   type TextStyle,
   type UnknownBytes,
 } from './decode';
+export {
+  layoutPaper,
+  paperRows,
+  paperWidthOf,
+  PAPER_COLUMNS,
+  type PaperLayout,
+  type PaperLayoutEntry,
+  type PaperRow,
+  type PaperWidthMm,
+} from './paperLayout';
