@@ -72,12 +72,21 @@ export function requirePermission(
   if (!anyOf.some((key) => isGranted(user.permissions, key))) throw forbidden(request);
 }
 
-/** A route id: a positive whole number, else 404 (as an unknown record would). */
+/**
+ * A record id as plain decimal digits (or a whole JSON number), else undefined:
+ * "0x3", "3.0", "+3", "3e0", " 3" and `true` name no record.
+ */
+export function decimalId(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A route id: a positive decimal whole number, else 404 (as an unknown record would). */
 export function idParam(request: FastifyRequest, name = 'id'): number {
-  const raw = (request.params as Record<string, string>)[name];
-  const id = Number(raw);
-  if (!Number.isInteger(id) || id <= 0)
-    throw notFound(request, 'Recurso no encontrado', 'Not found');
+  const id = decimalId((request.params as Record<string, string>)[name]);
+  if (id === undefined || id <= 0) throw notFound(request, 'Recurso no encontrado', 'Not found');
   return id;
 }
 
@@ -96,12 +105,20 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 /**
  * The branches a request covers: the one named by `branch_id` (which the user
- * must work for), or every branch of the user when it is left out.
+ * must work for), or every branch of the user when it is left out. On reads
+ * (`allBranches`) a `branch_id` of 0 names every branch of the user too, as the
+ * app's all-branches scope sends it.
  */
-export function branchScope(request: FastifyRequest, user: AuthUser, raw: unknown): number[] {
+export function branchScope(
+  request: FastifyRequest,
+  user: AuthUser,
+  raw: unknown,
+  { allBranches = false }: { allBranches?: boolean } = {},
+): number[] {
   if (raw === undefined || raw === null || raw === '') return user.branchIds;
-  const id = Number(raw);
-  if (!Number.isInteger(id) || id <= 0) {
+  const id = decimalId(raw);
+  if (id === 0 && allBranches) return user.branchIds;
+  if (id === undefined || id === 0) {
     throw invalid(request, {
       branch_id: [say(request, 'La sucursal no es válida.', 'The branch is not valid.')],
     });
@@ -113,6 +130,13 @@ export function branchScope(request: FastifyRequest, user: AuthUser, raw: unknow
     );
   }
   return [id];
+}
+
+/** The one branch a read names, or undefined when it covers every branch of the user. */
+export function namedBranch(scope: number[], raw: unknown): number | undefined {
+  return raw === undefined || raw === null || raw === '' || decimalId(raw) === 0
+    ? undefined
+    : scope[0];
 }
 
 export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {

@@ -7,6 +7,7 @@ import {
   branchScope,
   idParam,
   invalid,
+  namedBranch,
   notFound,
   queryOf,
   requirePermission,
@@ -124,8 +125,8 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/manager/menu', async (request) => {
     const user = signedIn(request);
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
-    const single = q.branch_id ? scope[0] : undefined;
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
+    const single = namedBranch(scope, q.branch_id);
     const conditions = [
       `p.id IN (SELECT product_id FROM branch_products WHERE branch_id IN (${scope.map(() => '?').join(',') || 'NULL'}))`,
     ];
@@ -158,8 +159,8 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const user = signedIn(request);
     const p = product(request);
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
-    return { product: present(p, q.branch_id ? scope[0] : undefined) };
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
+    return { product: present(p, namedBranch(scope, q.branch_id)) };
   });
 
   app.post('/manager/menu/product/:id/toggle-availability', async (request) => {

@@ -82,7 +82,7 @@ export async function orderRoutes(
   app.get('/manager/orders', async (request) => {
     const user = signedIn(request);
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
     const statuses = (q.status ?? '')
       .split(',')
       .map((s) => s.trim())
@@ -114,7 +114,7 @@ export async function orderRoutes(
   app.get('/manager/orders/new-check', async (request) => {
     const user = signedIn(request);
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
     const since = parseCursor(ctx, q.last_check);
     if (since === 'invalid') {
       throw invalid(request, {

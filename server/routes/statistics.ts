@@ -94,7 +94,9 @@ export async function statisticsRoutes(
     const user = requireUser(ctx, request);
     // The dashboard's counts serve staff without the statistics screen too.
     requirePermission(request, user, 'orders', 'statistics');
-    const scope = branchScope(request, user, queryOf(request).branch_id);
+    const scope = branchScope(request, user, queryOf(request).branch_id, {
+      allBranches: true,
+    });
     const todayStart = startOfDay(ctx.now());
     const yesterdayStart = addDays(todayStart, -1);
     const today = summary(orders.rowsBetween(scope, todayStart, addDays(todayStart, 1)));
@@ -118,7 +120,7 @@ export async function statisticsRoutes(
     const user = requireUser(ctx, request);
     requirePermission(request, user, 'statistics');
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
     const groupBy = q.group_by ?? 'day';
     if (!['hour', 'day', 'week'].includes(groupBy)) {
       throw invalid(request, {
@@ -169,7 +171,7 @@ export async function statisticsRoutes(
     const user = requireUser(ctx, request);
     requirePermission(request, user, 'statistics');
     const q = queryOf(request);
-    const scope = branchScope(request, user, q.branch_id);
+    const scope = branchScope(request, user, q.branch_id, { allBranches: true });
     const { from, toExclusive } = range(request);
     const limit = Math.min(Math.max(Math.trunc(numeric(q.limit) ?? 10), 1), 50);
     const totals = new Map<
