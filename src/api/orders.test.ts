@@ -170,6 +170,48 @@ describe('order moves', () => {
     expect(sent[0].body).toBeUndefined();
   });
 
+  it.each([
+    ['the order list', (_id: number) => orders.ordersQueryOptions({ status: 'pending' })],
+    ['the order detail', (id: number) => orders.orderDetailQueryOptions(id)],
+  ])('an answer without the order hands on the record of %s as confirmed', async (_name, shown) => {
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+    const id = pendingOrder();
+    await runQuery(h.client, shown(id));
+    h.control.failNext({
+      path: `/manager/orders/${id}/accept`,
+      count: 1,
+      status: 200,
+      body: { message: 'Pedido aceptado' },
+    });
+    const printed: { id: number; order_status?: string }[] = [];
+    const { data, error } = await runMutation(
+      h.client,
+      orders.acceptOrderMutationOptions(h.client, (order) =>
+        printed.push({ id: order.id, order_status: order.order_status }),
+      ),
+      id,
+    );
+    expect(error).toBeUndefined();
+    expect(h.takeAlerts()).toEqual([]);
+    expect(printed).toEqual([{ id, order_status: 'confirmed' }]);
+    expect(data).toMatchObject({ id, order_status: 'confirmed' });
+    expect(requestsTo(`/manager/orders/${id}/accept`)).toHaveLength(1);
+  });
+
+  it('a fault in the success callback leaves a done accept done', async () => {
+    const id = pendingOrder();
+    const { error } = await runMutation(
+      h.client,
+      orders.acceptOrderMutationOptions(h.client, () => {
+        throw new Error('printer table broken');
+      }),
+      id,
+    );
+    expect(error).toBeUndefined();
+    expect(h.takeAlerts()).toEqual([]);
+    expect(requestsTo(`/manager/orders/${id}/accept`)).toHaveLength(1);
+  });
+
   it('reject sends an empty body without a reason and the reason when given', async () => {
     const [a, b] = [pendingOrder(), pendingOrder()];
     await runMutation(h.client, orders.rejectOrderMutationOptions(h.client), { orderId: a });

@@ -9,7 +9,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { POLLING_INTERVALS } from '../core/config/constants';
+import { ORDER_STATUSES, POLLING_INTERVALS } from '../core/config/constants';
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
@@ -23,6 +23,8 @@ import {
   type SessionScope,
 } from './scope';
 import type { ApiOrder, ApiRecord, NewOrderCheckAnswer, OrderListAnswer } from './types';
+
+const TAG = '[Orders]';
 
 export const ORDER_LIST_STALE_MS = STALE.SECONDS.TEN;
 export const ORDER_LIST_REFETCH_MS = STALE.SECONDS.FIFTEEN;
@@ -151,18 +153,63 @@ function refreshAfterMove(client: QueryClient, withDashboard = true): void {
   if (withDashboard) void client.invalidateQueries({ queryKey: orderKeys.dashboards });
 }
 
+/** The record of an order as the cache holds it: its detail, else its entry in a list. */
+export function cachedOrder(client: QueryClient, id: number | string): ApiOrder | undefined {
+  const detail = client.getQueryData<ApiOrder>(orderKeys.detail(id));
+  if (detail && typeof detail === 'object') return detail;
+  for (const [, answer] of client.getQueriesData<OrderListAnswer>({
+    queryKey: orderKeys.lists(),
+  })) {
+    const found = answer?.data?.find((o) => String(o.id) === String(id));
+    if (found) return found;
+  }
+  return undefined;
+}
+
+const orderOf = (body: unknown): ApiOrder | undefined => {
+  const order = body && typeof body === 'object' ? (body as { order?: unknown }).order : undefined;
+  return order && typeof order === 'object' ? (order as ApiOrder) : undefined;
+};
+
+/** Records put in place of an accept answer that carried none. */
+const standIns = new WeakSet<ApiOrder>();
+
 export function acceptOrderMutationOptions(
   client: QueryClient,
   onAccepted?: (order: ApiOrder) => void,
 ) {
   return mutationOptions({
     mutationKey: orderKeys.mutations.accept,
-    mutationFn: async (orderId: number | string) =>
-      (await apiClient.post<{ order: ApiOrder }>(endpoints.orders.accept(orderId))).data.order,
-    onSuccess: (order) => {
+    mutationFn: async (orderId: number | string): Promise<ApiOrder | undefined> => {
+      const { data } = await apiClient.post<unknown>(endpoints.orders.accept(orderId));
+      const returned = orderOf(data);
+      if (returned) return returned;
+      // An answer without the record still means accepted: the record shown here, as confirmed.
+      const listed = cachedOrder(client, orderId);
+      if (!listed) return undefined;
+      const standIn = { ...listed, order_status: ORDER_STATUSES.CONFIRMED };
+      standIns.add(standIn);
+      return standIn;
+    },
+    onSuccess: (order, orderId) => {
       storeOrder(client, order);
+      // A stand-in is not the backend's record: fetch the real one.
+      if (!order || standIns.has(order))
+        void client.invalidateQueries({ queryKey: orderKeys.detail(orderId) });
       refreshAfterMove(client);
-      onAccepted?.(order);
+      if (!order) {
+        console.warn(`${TAG} Order #${orderId} accepted, but no record of it to print`);
+        return;
+      }
+      // A fault in the caller's step must not turn a done accept into a failure.
+      try {
+        onAccepted?.(order);
+      } catch (error) {
+        console.error(
+          `${TAG} After accepting order #${orderId}:`,
+          error instanceof Error ? error.message : String(error),
+        );
+      }
     },
     onError: (error) => alertFailure(error, 'No se pudo aceptar el pedido'),
   });
