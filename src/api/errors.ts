@@ -22,6 +22,11 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The status of the answer a failed call got, or undefined when there was none. */
+export function failureStatus(error: unknown): number | undefined {
+  return axios.isAxiosError(error) ? error.response?.status : undefined;
+}
+
 /** One message for a failed call: the answer's own words when it has them. */
 export function getErrorMessage(error: unknown): string {
   if (!axios.isAxiosError(error)) {

@@ -31,6 +31,20 @@ export function branchFilter(scope: SessionScope): { branch_id?: number } {
   return id === undefined || id === ALL_BRANCHES_ID ? {} : { branch_id: id };
 }
 
+/**
+ * Whether an order belongs to the scope: the current branch, or in the all-branches
+ * scope any branch the manager works for. An order that names no branch belongs to none.
+ */
+export function isOrderInScope(order: { branch_id?: unknown }, scope: SessionScope): boolean {
+  const current = scope.currentBranch?.id;
+  if (current === undefined) return false;
+  const raw = order.branch_id;
+  const branchId = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof branchId !== 'number' || !Number.isFinite(branchId)) return false;
+  if (current !== ALL_BRANCHES_ID) return branchId === current;
+  return scope.branches.some((b) => b.id === branchId);
+}
+
 /** Ids in cache keys: a numeric text and its number name the same record. */
 export function normalizeId<T extends number | string>(id: T): number | T {
   const n = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;

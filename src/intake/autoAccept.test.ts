@@ -1,4 +1,4 @@
-import { DEMO_ADMIN } from '../../server/demoCredentials';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../../server/demoCredentials';
 import { capturedLogLines } from '../../test/setup/logGuard';
 import { startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
 import type { Order } from '../orders/types';
@@ -47,14 +47,15 @@ function autoAccept(): AutoAccept {
     },
     isOrderPrinted: (id) => printed.has(Number(id)),
     acceptOrder: mod.postAcceptOrder,
+    fetchOrder: mod.getOrder,
   });
   started.push(a);
   return a;
 }
 
 type Shape = { payment_method?: string; payment_status?: string };
-const place = (shape: Shape = {}) =>
-  h.control.createOrder({ branch_id: BRANCH, ...shape }) as unknown as Order;
+const place = (shape: Shape = {}, branchId = BRANCH) =>
+  h.control.createOrder({ branch_id: branchId, ...shape }) as unknown as Order;
 function placeAccepted(status = 'confirmed', shape: Shape = {}): Order {
   const order = place(shape);
   return h.control.moveOrder(order.id, status) as unknown as Order;
@@ -179,15 +180,37 @@ describe('automatic acceptance', () => {
     expect(listedIds()).toEqual([]);
   });
 
+  const detailRequests = (id: number) =>
+    h.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith(`/orders/${id}`));
+
   it.each([
     [
       'the server fails',
       (o: Order) => h.control.failNext({ path: `/manager/orders/${o.id}/accept`, count: 1 }),
+      0,
     ],
-    ['it was accepted elsewhere', (o: Order) => void h.control.moveOrder(o.id, 'confirmed')],
+    [
+      'the move is refused while the order is still pending',
+      (o: Order) =>
+        h.control.failNext({
+          path: `/manager/orders/${o.id}/accept`,
+          count: 1,
+          status: 422,
+          body: { message: 'Pedido bloqueado' },
+        }),
+      1,
+    ],
+    [
+      'the move is refused and the order cannot be read',
+      (o: Order) => {
+        h.control.moveOrder(o.id, 'canceled', 'Cliente ausente');
+        h.control.failNext({ path: `/manager/orders/${o.id}`, method: 'GET', count: 1 });
+      },
+      1,
+    ],
   ])(
     'when %s, logs the message without the token, keeps the order and tries again next run',
-    async (_name, fault) => {
+    async (_name, fault, detailReads) => {
       const order = place();
       fault(order);
       list(order);
@@ -200,6 +223,7 @@ describe('automatic acceptance', () => {
         new RegExp(`^\\[AutoAccept\\] Failed to accept order #${order.id}: \\S`),
       );
       expect(failure[0]).not.toMatch(/Bearer|Authorization/);
+      expect(detailRequests(order.id)).toHaveLength(detailReads);
       expect(listedIds()).toEqual([order.id]);
       expect(prints).toEqual([]);
       expect(run.inFlight()).toEqual([]);
@@ -209,6 +233,84 @@ describe('automatic acceptance', () => {
       expect(acceptRequests(order.id)).toHaveLength(2);
     },
   );
+
+  it.each([
+    ['accepted', 'confirmed'],
+    ['rejected', 'canceled'],
+  ])(
+    'an order %s elsewhere is refused once, read once, and taken off the list',
+    async (_name, status) => {
+      const order = place();
+      h.control.moveOrder(order.id, status, 'Sin stock');
+      list(order);
+      const run = autoAccept();
+      await run.run();
+
+      expect(acceptRequests(order.id)).toHaveLength(1);
+      expect(detailRequests(order.id)).toHaveLength(1);
+      expect(listedIds()).toEqual([]);
+      expect(prints).toEqual([]);
+      expect(run.inFlight()).toEqual([]);
+      await run.run();
+      expect(acceptRequests(order.id)).toHaveLength(1);
+    },
+  );
+
+  describe('branch scope', () => {
+    const ALL = { id: 0, name: 'Todas las sucursales' };
+    const setBranch = (id: number) => {
+      const auth = h.stores.useAuthStore.getState();
+      auth.setCurrentBranch(id === 0 ? ALL : auth.branches.find((b) => b.id === id)!);
+    };
+
+    it('accepts and prints only the current branch, and leaves the others listed', async () => {
+      const own = place({}, 2);
+      const others = [place({}, 1), place({}, 3)];
+      const ownReady = placeAccepted();
+      const otherReady = h.control.moveOrder(place({}, 1).id, 'confirmed') as unknown as Order;
+      list(own, ...others, ownReady, otherReady);
+      await autoAccept().run();
+
+      expect(acceptRequests().map((r) => r.path)).toEqual([
+        `/api/v1/manager/orders/${own.id}/accept`,
+      ]);
+      expect(prints.map((o) => o.id).sort()).toEqual([own.id, ownReady.id].sort());
+      expect(listedIds().sort()).toEqual([...others.map((o) => o.id), otherReady.id].sort());
+      expect(others.map((o) => statusOf(o.id))).toEqual(['pending', 'pending']);
+    });
+
+    it('in the all-branches scope takes every branch of the manager and no other', async () => {
+      const carlos = DEMO_ACCOUNTS.find((a) => a.email === 'carlos@velmor.demo')!;
+      await h.signInAs(carlos);
+      setBranch(0);
+      const mine = [place({}, 1), place({}, 2)];
+      const notMine = place({}, 3);
+      const unnamed = { ...place({}, 1), branch_id: undefined } as unknown as Order;
+      list(...mine, notMine, unnamed);
+      await autoAccept().run();
+
+      expect(acceptRequests().map((r) => r.path)).toEqual(
+        mine.map((o) => `/api/v1/manager/orders/${o.id}/accept`),
+      );
+      expect(listedIds()).toEqual([notMine.id, unnamed.id]);
+    });
+
+    it('a change of branch starts a run over the orders of the new scope', async () => {
+      const here = place({}, 2);
+      const there = place({}, 1);
+      setBranch(1);
+      const run = autoAccept();
+      run.start();
+      list(here, there);
+      await waitFor('the branch 1 order to print', () => prints.length === 1);
+      expect(prints[0].id).toBe(there.id);
+
+      setBranch(2);
+      await waitFor('the branch 2 order to print', () => prints.length === 2);
+      expect(prints[1].id).toBe(here.id);
+      expect(listedIds()).toEqual([]);
+    });
+  });
 
   it('once started, runs on each change of the list or the setting, and not after stop', async () => {
     h.stores.useSettingsStore.setState({ autoAcceptOrders: false });

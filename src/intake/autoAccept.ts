@@ -2,8 +2,10 @@
 // that arrive accepted and, with the setting on, accepts the pending ones.
 import { apiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import { getErrorMessage } from '../api/errors';
+import { failureStatus, getErrorMessage } from '../api/errors';
+import { isOrderInScope, sessionScope } from '../api/scope';
 import { ORDER_STATUSES } from '../core/config/constants';
+import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
@@ -25,12 +27,20 @@ export const ACCEPTED_STATUSES: readonly string[] = [
 
 const TAG = '[AutoAccept]';
 
+/** The answer of a move the backend refuses for the order's present status. */
+const REFUSED_MOVE_STATUS = 422;
+
 /** The new-order list and word of whatever should start a run. */
 export interface AutoAcceptSource {
   newOrders(): readonly Order[];
   removeNewOrder(id: OrderId): void;
   autoAcceptOrders(): boolean;
-  /** Hears changes of the list, of the setting and of what `printOrder` reads. */
+  /**
+   * Whether the order belongs to the branch scope now. Orders of another scope stay
+   * listed for a person to handle, but are never accepted or printed from here.
+   */
+  inScope(order: Order): boolean;
+  /** Hears changes of the list, of the setting, of the scope and of what `printOrder` reads. */
   subscribe(listener: () => void): () => void;
 }
 
@@ -40,6 +50,8 @@ export interface AutoAcceptDeps {
   isOrderPrinted(id: OrderId): boolean;
   /** Sends the accept request; resolves with the answer's body. */
   acceptOrder(id: OrderId): Promise<unknown>;
+  /** The order as the backend has it now; asked once after a refused accept. */
+  fetchOrder(id: OrderId): Promise<Order | undefined>;
 }
 
 export interface AutoAccept {
@@ -88,6 +100,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
       } catch (error) {
         // The message only: the request's error object carries its headers.
         console.error(`${TAG} Failed to accept order #${id}:`, getErrorMessage(error));
+        if (failureStatus(error) === REFUSED_MOVE_STATUS) await dropIfSettled(id);
         return;
       }
       try {
@@ -101,6 +114,24 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
     }
   }
 
+  /**
+   * A refused accept is tried again at the next run only while the order is still
+   * pending: one rejected or cancelled elsewhere would be refused for ever.
+   * Without an answer the order stays, and the next run asks again.
+   */
+  async function dropIfSettled(id: OrderId): Promise<void> {
+    let current: Order | undefined;
+    try {
+      current = await deps.fetchOrder(id);
+    } catch (error) {
+      console.warn(`${TAG} Could not read order #${id} after the refusal:`, getErrorMessage(error));
+      return;
+    }
+    if (!current || current.order_status === S.PENDING) return;
+    console.log(`${TAG} Order #${id} is ${current.order_status} now: off the new-order list`);
+    source.removeNewOrder(id);
+  }
+
   function runOnce(requests: Promise<void>[]): void {
     const listed = source.newOrders();
     if (listed.length === 0) return;
@@ -111,7 +142,8 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
         ACCEPTED_STATUSES.includes(order.order_status) &&
         !inFlight.has(order.id) &&
         !deps.isOrderPrinted(order.id) &&
-        !isUnpaidMoneiOrder(order)
+        !isUnpaidMoneiOrder(order) &&
+        source.inScope(order)
       ) {
         printAccepted(order);
       }
@@ -119,7 +151,12 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
 
     if (!source.autoAcceptOrders()) return;
     for (const order of listed) {
-      if (order.order_status !== S.PENDING || inFlight.has(order.id) || isUnpaidMoneiOrder(order))
+      if (
+        order.order_status !== S.PENDING ||
+        inFlight.has(order.id) ||
+        isUnpaidMoneiOrder(order) ||
+        !source.inScope(order)
+      )
         continue;
       if (deps.isOrderPrinted(order.id)) {
         console.log(`${TAG} SKIP pending order#${order.id} (already printed)`);
@@ -173,6 +210,7 @@ export const appAutoAcceptSource: AutoAcceptSource = {
   newOrders: () => useOrderNotificationStore.getState().newOrders,
   removeNewOrder: (id) => useOrderNotificationStore.getState().removeNewOrder(id),
   autoAcceptOrders: () => useSettingsStore.getState().autoAcceptOrders,
+  inScope: (order) => isOrderInScope(order, sessionScope()),
   subscribe(listener) {
     const offList = useOrderNotificationStore.subscribe((state, previous) => {
       if (state.newOrders !== previous.newOrders) listener();
@@ -185,9 +223,15 @@ export const appAutoAcceptSource: AutoAcceptSource = {
       )
         listener();
     });
+    // Back on a branch, its orders still listed are handled again.
+    const offScope = useAuthStore.subscribe((state, previous) => {
+      if (state.currentBranch !== previous.currentBranch || state.branches !== previous.branches)
+        listener();
+    });
     return () => {
       offList();
       offSettings();
+      offScope();
     };
   },
 };
@@ -197,6 +241,11 @@ export async function postAcceptOrder(id: OrderId): Promise<unknown> {
   return (await apiClient.post(endpoints.orders.accept(id))).data;
 }
 
+/** The order's detail, read like the accept: straight through the HTTP client. */
+export async function getOrder(id: OrderId): Promise<Order | undefined> {
+  return orderOfAnswer((await apiClient.get(endpoints.orders.detail(id))).data);
+}
+
 /** Automatic acceptance over the app's stores, print queue and backend. */
 export function createAppAutoAccept(): AutoAccept {
   return createAutoAccept({
@@ -204,5 +253,6 @@ export function createAppAutoAccept(): AutoAccept {
     printOrder,
     isOrderPrinted: (id) => usePrintQueueStore.getState().isOrderPrinted(id),
     acceptOrder: postAcceptOrder,
+    fetchOrder: getOrder,
   });
 }
