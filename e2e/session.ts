@@ -2,8 +2,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
 
-/** Signs the demo admin in past onboarding (finished in Spanish) and picks the branch. */
-export async function signInAtBranch(page: Page, branchName: string): Promise<void> {
+/**
+ * Signs the demo admin in past onboarding (finished in Spanish) and picks the branch,
+ * on the shared demo server unless another origin is given.
+ */
+export async function signInAtBranch(
+  page: Page,
+  branchName: string,
+  origin: string = process.env.E2E_BASE_URL!,
+): Promise<void> {
   await page.addInitScript(() => {
     const key = 'velmor-manager:settings-storage';
     if (localStorage.getItem(key) === null) {
@@ -21,9 +28,9 @@ export async function signInAtBranch(page: Page, branchName: string): Promise<vo
       );
     }
   });
-  await page.goto(process.env.E2E_BASE_URL!);
+  await page.goto(origin);
   await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
   await page.getByText('Continuar →').click();
   await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
-  await page.getByText(branchName).click();
+  await page.getByText(branchName, { exact: true }).click();
 }

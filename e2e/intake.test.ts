@@ -1,0 +1,73 @@
+// Order intake in the web app, each flow over a demo server of its own (with the
+// test control), so the orders it accepts are no other flow's business.
+import path from 'node:path';
+import { expect, test as base, type Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../server/main';
+import { signInAtBranch } from './session';
+
+const ALL_BRANCHES = 'Todas las sucursales';
+const CENTRO = 1;
+const ACCEPT_WAIT_MS = 15_000;
+
+const test = base.extend<{ demo: DemoServer }>({
+  demo: async ({}, provide) => {
+    const server = await startDemoServer({
+      host: '127.0.0.1',
+      port: 0,
+      distDir: path.resolve(__dirname, '..', 'dist'),
+      testControl: true,
+    });
+    await provide(server);
+    await server.close();
+  },
+});
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+function orderRow(demo: DemoServer, id: number) {
+  return demo.ctx.db.prepare('SELECT order_status, branch_id FROM orders WHERE id = ?').get(id) as {
+    order_status: string;
+    branch_id: number;
+  };
+}
+
+/** Ids of the orders the app sent an accept for. */
+function acceptedIds(demo: DemoServer): number[] {
+  return demo
+    .control!.requests()
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/accept'))
+    .map((r) => Number(/\/orders\/(\d+)\/accept$/.exec(r.path)![1]));
+}
+
+test('after a switch from all branches to one, automatic acceptance takes that branch only', async ({
+  page,
+  demo,
+}) => {
+  const errors = collectPageErrors(page);
+  const placed = [1, 2, 3].map((branch) => demo.control!.createOrder({ branch_id: branch }));
+  const [centro, ...others] = placed.map((o) => Number(o.id));
+
+  // The all-branches check lists every branch's new orders.
+  await signInAtBranch(page, ALL_BRANCHES, demo.origin);
+  await expect(page.getByText(/nuevos pedidos/)).toBeVisible();
+
+  await page.getByRole('tab', { name: /Ajustes/ }).click();
+  await page.getByTestId('settings-branch-card').click();
+  await page.getByTestId(`branch-option-${CENTRO}`).click();
+  await expect(page.getByTestId('settings-branch-name')).toHaveText('Velmor Centro');
+  await page.getByTestId('settings-switch-autoAcceptOrders').locator('input').click();
+
+  await expect
+    .poll(() => orderRow(demo, centro).order_status, { timeout: ACCEPT_WAIT_MS })
+    .toBe('confirmed');
+  // The run that accepted Centro's order had the others listed too.
+  expect(others.map((id) => orderRow(demo, id).order_status)).toEqual(['pending', 'pending']);
+  const accepted = acceptedIds(demo);
+  expect(accepted).toContain(centro);
+  expect(accepted.filter((id) => orderRow(demo, id).branch_id !== CENTRO)).toEqual([]);
+  expect(errors).toEqual([]);
+});
