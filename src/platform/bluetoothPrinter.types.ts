@@ -20,6 +20,8 @@ export interface BluetoothPrinterLink {
   connect(address: string): Promise<LinkResult>;
   /** Closes the current connection; never fails. */
   close(): Promise<void>;
-  /** Sends the bytes on the current connection. */
+  /** Sends the bytes on the current connection; resolves once they have all been written. */
   write(bytes: Uint8Array): Promise<LinkResult>;
+  /** Ok while the current connection is still open (a printer that dropped it lost the ticket). */
+  check(): Promise<LinkResult>;
 }

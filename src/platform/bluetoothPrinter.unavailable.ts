@@ -10,4 +10,5 @@ export const unavailableBluetoothPrinterLink = {
   connect: async () => UNAVAILABLE,
   close: async () => undefined,
   write: async () => UNAVAILABLE,
+  check: async () => UNAVAILABLE,
 } satisfies BluetoothPrinterLink;

@@ -16,19 +16,21 @@ export type { BluetoothDeviceEntry, BluetoothDeviceList } from '../platform/blue
 export type ChannelResult = { ok: true } | { ok: false; error: string };
 
 /**
- * A network print that has been written in full. `confirm` answers whether the
+ * A print that has been written in full. `confirm` answers whether the
  * connection is still whole, so a printer that drops it while the ticket is
  * being printed is not taken for a delivered ticket.
  */
-export type NetworkPrintResult =
+export type DeliveredPrintResult =
   { ok: true; confirm(): Promise<ChannelResult> } | { ok: false; error: string };
+export type NetworkPrintResult = DeliveredPrintResult;
 
 export interface BluetoothChannel {
   init(): Promise<ChannelResult>;
   listDevices(): Promise<BluetoothDeviceList>;
   connect(address: string): Promise<ChannelResult>;
   close(): Promise<void>;
-  printAsBill(text: string, options?: PrintOptions): Promise<ChannelResult>;
+  /** Resolves once every byte of the print has been written. */
+  printAsBill(text: string, options?: PrintOptions): Promise<DeliveredPrintResult>;
 }
 
 export interface NetworkChannel {
@@ -109,7 +111,11 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
       listDevices: () => bluetooth.listDevices(),
       connect: (address) => bluetooth.connect(address),
       close: () => bluetooth.close(),
-      printAsBill: (text, options) => bluetooth.write(printAsBillBytes(text, options)),
+      async printAsBill(text, options) {
+        const written = await bluetooth.write(printAsBillBytes(text, options));
+        if (!written.ok) return written;
+        return { ok: true, confirm: () => bluetooth.check() };
+      },
     },
     network: createNetworkChannel(links.openTcp ?? openTcpConnection, authToken),
     usb: {

@@ -31,6 +31,8 @@ function scriptedClient() {
     btDevices: [] as { name: string; address: string }[],
     btList: null as ChannelResult | null,
     btConnect: OK,
+    btWrite: async (): Promise<ChannelResult> => OK,
+    btConfirm: async (): Promise<ChannelResult> => OK,
     usbConnect: OK,
   };
   const client: PrinterClient = {
@@ -56,7 +58,11 @@ function scriptedClient() {
       },
       connect: async (address) => (calls.push(`bt.connect ${address}`), answers.btConnect),
       close: async () => void calls.push('bt.close'),
-      printAsBill: async (_text, options) => (calls.push(`bt.print cut=${options?.cut}`), OK),
+      printAsBill: async (_text, options) => {
+        calls.push(`bt.print cut=${options?.cut}`);
+        const written = await answers.btWrite();
+        return written.ok ? { ok: true, confirm: () => answers.btConfirm() } : written;
+      },
     },
     usb: {
       init: async () => (calls.push('usb.init'), OK),
@@ -438,6 +444,20 @@ describe('Bluetooth', () => {
     expect(calls.filter((c) => c === 'bt.init')).toHaveLength(1);
     await service.scanBluetooth();
     expect(calls.filter((c) => c === 'bt.list')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the write fails', 'btWrite' as const],
+    ['the link drops before the flush delay ends', 'btConfirm' as const],
+  ])('answers false and disconnects the printer when %s', async (_case, step) => {
+    const { service, answers, waits } = setup();
+    await service.connect(bt('a'));
+    answers[step] = async () => fault('Connection lost');
+    expect(await service.printTo('a', 'ticket')).toBe(false);
+    expect(service.connections.get('a')?.state).toBe('disconnected');
+    expect(connectedIds()).toEqual([]);
+    expect(waits).toEqual(step === 'btWrite' ? [] : [600]);
+    expect(logs('[PrinterService] printBluetooth error: Connection lost')).toHaveLength(1);
   });
 
   it('logs connect and scan failures at most once a minute, again at once after a reset', async () => {

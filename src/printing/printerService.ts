@@ -437,13 +437,17 @@ export class PrinterService {
     console.log(
       `${TAG} printBluetooth: sending ${text.length} chars to ${connection.printer.address}`,
     );
-    const sent = await client.bluetooth.printAsBill(text, { cut: false });
-    if (!sent.ok) {
-      console.warn(`${TAG} printBluetooth error:`, sent.error);
+    const fail = (error: string) => {
+      console.warn(`${TAG} printBluetooth error:`, error);
       this.setState(connection, 'disconnected');
       return false;
-    }
+    };
+    const sent = await client.bluetooth.printAsBill(text, { cut: false });
+    if (!sent.ok) return fail(sent.error);
     await this.flushDelay(text.length);
+    // A printer that dropped the link while printing lost the ticket.
+    const delivered = await sent.confirm();
+    if (!delivered.ok) return fail(delivered.error);
     return true;
   }
 

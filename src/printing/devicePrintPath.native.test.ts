@@ -1,0 +1,126 @@
+// The print path on the device's Bluetooth channel: planner, queue, printer service
+// and client over the device twin, with a stand-in for the serial library.
+import { PermissionsAndroid } from 'react-native';
+import type { StateStorage } from 'zustand/middleware';
+import { FakeBluetoothSerial, type WriteOutcome } from '../../test/fixtures/fakeBluetoothSerial';
+import { testPrinter } from '../../test/fixtures/printer';
+import type { Order } from '../orders/types';
+import { createPrintOrder } from './autoPrint';
+import './escpos/bytesMatcher';
+import { printAsBillBytes } from './escpos/printAsBill';
+import { createPrinterClient } from './printerClient';
+import { PrinterService } from './printerService';
+import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+
+jest.mock('react-native-bluetooth-classic', () => {
+  const { FakeBluetoothSerial: Fake } = jest.requireActual(
+    '../../test/fixtures/fakeBluetoothSerial',
+  );
+  return { __esModule: true, default: new Fake() };
+});
+
+const serial = () =>
+  jest.requireMock<{ default: FakeBluetoothSerial }>('react-native-bluetooth-classic').default;
+
+const MAC = '66:22:01:AB:CD:EF';
+
+function memoryStorage(): StateStorage {
+  const data = new Map<string, string>();
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+const order = (id: number): Order => ({
+  id,
+  order_status: 'confirmed',
+  order_type: 'delivery',
+  created_at: '2026-12-25T09:00:00.000Z',
+  customer: { f_name: 'Ana', l_name: 'Ruiz', phone: '600000000' },
+  details: [{ id: 1, quantity: 2, price: '4.50', product: { name: 'Croquetas · <3' } }],
+});
+
+function drained(store: PrintQueueStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (!store.getState().isProcessing) return resolve();
+    const off = store.subscribe((s) => {
+      if (s.isProcessing) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+function setup() {
+  // The flush delay is waited for, but needs no real time here.
+  const service = new PrinterService({
+    loadClient: async () => createPrinterClient(),
+    sleep: async () => undefined,
+  });
+  const toasts: string[] = [];
+  const q = createPrintQueue({
+    printer: service,
+    storage: memoryStorage(),
+    showToast: (message) => void toasts.push(message),
+    retryLimit: 20,
+  });
+  q.store
+    .getState()
+    .setPrinters([
+      testPrinter({ id: 'bt', name: 'Barra', type: 'bluetooth', address: MAC, paperWidth: '58' }),
+    ]);
+  const s = () => q.store.getState();
+  const printOrder = createPrintOrder({
+    queue: s,
+    settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
+  });
+  return { q, s, service, toasts, printOrder };
+}
+
+beforeEach(() => {
+  serial().reset();
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('sends a planned ticket as exactly its byte stream over the Bluetooth link', async () => {
+  const t = setup();
+  t.printOrder(order(3));
+  await drained(t.q.store);
+  expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+  const [received] = serial().received(MAC);
+  expect(Uint8Array.from(received)).toEqualBytes(
+    printAsBillBytes(t.s().queue[0].ticketData, { cut: false }),
+  );
+  await t.service.disconnect();
+});
+
+it.each([
+  ['the write fails', 'reject'],
+  ['the link drops half-way through the ticket', 'drop-during'],
+  ['the printer drops the link while printing', 'drop-after'],
+] as [string, WriteOutcome][])(
+  'keeps the job pending when %s, and prints the ticket whole on the next run',
+  async (_case, outcome) => {
+    const t = setup();
+    serial().nextWrites = [outcome];
+    t.printOrder(order(8));
+    await drained(t.q.store);
+    expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+    expect(t.service.isConnected('bt')).toBe(false);
+    expect(t.toasts).toEqual([
+      '🖨️ Barra falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.',
+    ]);
+
+    await t.s().processQueue();
+    expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+    const whole = printAsBillBytes(t.s().queue[0].ticketData, { cut: false });
+    const connections = serial().received(MAC);
+    expect(connections).toHaveLength(2);
+    expect(Uint8Array.from(connections[1])).toEqualBytes(whole);
+    await t.service.disconnect();
+  },
+);
