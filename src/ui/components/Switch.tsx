@@ -1,8 +1,8 @@
 // Device twin of Switch (browser: Switch.web.tsx): the app's colours on the platform switch.
 import { Switch as RNSwitch } from 'react-native';
-import { SWITCH_COLORS, type SwitchProps } from './Switch.types';
+import { switchColors, type SwitchProps } from './Switch.types';
 
-export { SWITCH_COLORS, type SwitchProps } from './Switch.types';
+export { AVAILABILITY_SWITCH_COLORS, SWITCH_COLORS, type SwitchProps } from './Switch.types';
 
 export function Switch({
   value,
@@ -10,14 +10,16 @@ export function Switch({
   disabled,
   accessibilityLabel,
   testID,
+  tone,
 }: SwitchProps) {
+  const shades = switchColors(tone);
   return (
     <RNSwitch
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
-      trackColor={{ false: SWITCH_COLORS.trackOff, true: SWITCH_COLORS.trackOn }}
-      thumbColor={value ? SWITCH_COLORS.thumbOn : SWITCH_COLORS.thumbOff}
+      trackColor={{ false: shades.trackOff, true: shades.trackOn }}
+      thumbColor={value ? shades.thumbOn : shades.thumbOff}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

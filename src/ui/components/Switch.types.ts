@@ -6,6 +6,8 @@ export interface SwitchProps {
   disabled?: boolean;
   accessibilityLabel?: string;
   testID?: string;
+  /** "availability": green when on, light grey when off, white thumb (menu availability). */
+  tone?: 'primary' | 'availability';
 }
 
 /** Track neutral 300 off and primary 400 on; thumb neutral 100 off and primary 600 on. */
@@ -15,3 +17,14 @@ export const SWITCH_COLORS = {
   thumbOff: colors.neutral[100],
   thumbOn: colors.primary[600],
 } as const;
+
+/** Available is green and unavailable light grey; the thumb stays white. */
+export const AVAILABILITY_SWITCH_COLORS = {
+  trackOff: colors.neutral[200],
+  trackOn: colors.success[500],
+  thumbOff: colors.white,
+  thumbOn: colors.white,
+} as const;
+
+export const switchColors = (tone: SwitchProps['tone']) =>
+  tone === 'availability' ? AVAILABILITY_SWITCH_COLORS : SWITCH_COLORS;

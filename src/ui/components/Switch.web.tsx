@@ -2,9 +2,9 @@
 // thumb and track colours as props of their own, else it draws its own teal.
 import type { ComponentProps } from 'react';
 import { Switch as RNSwitch } from 'react-native';
-import { SWITCH_COLORS, type SwitchProps } from './Switch.types';
+import { switchColors, type SwitchProps } from './Switch.types';
 
-export { SWITCH_COLORS, type SwitchProps } from './Switch.types';
+export { AVAILABILITY_SWITCH_COLORS, SWITCH_COLORS, type SwitchProps } from './Switch.types';
 
 type WebSwitchProps = ComponentProps<typeof RNSwitch> & {
   activeThumbColor?: string;
@@ -18,16 +18,18 @@ export function Switch({
   disabled,
   accessibilityLabel,
   testID,
+  tone,
 }: SwitchProps) {
+  const shades = switchColors(tone);
   return (
     <WebSwitch
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
-      trackColor={{ false: SWITCH_COLORS.trackOff, true: SWITCH_COLORS.trackOn }}
-      thumbColor={SWITCH_COLORS.thumbOff}
-      activeThumbColor={SWITCH_COLORS.thumbOn}
-      activeTrackColor={SWITCH_COLORS.trackOn}
+      trackColor={{ false: shades.trackOff, true: shades.trackOn }}
+      thumbColor={shades.thumbOff}
+      activeThumbColor={shades.thumbOn}
+      activeTrackColor={shades.trackOn}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

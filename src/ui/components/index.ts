@@ -10,7 +10,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { LoadingScreen, type LoadingScreenProps } from './LoadingScreen';
 export { QueryError, type QueryErrorProps } from './QueryError';
 export { Text, type TextProps, type TextTone } from './Text';
-export { Switch, SWITCH_COLORS, type SwitchProps } from './Switch';
+export { Switch, SWITCH_COLORS, AVAILABILITY_SWITCH_COLORS, type SwitchProps } from './Switch';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { RefreshableList, type RefreshableListProps } from './RefreshableList';
 export { SystemAlertHost } from './SystemAlertHost';

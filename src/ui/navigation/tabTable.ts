@@ -1,6 +1,7 @@
 import { DashboardScreen } from '../dashboard';
 import { DeliveryListScreen } from '../delivery';
 import { EmployeeFormScreen, EmployeeListScreen } from '../employees';
+import { MenuListScreen, ProductDetailScreen } from '../menu';
 import { OrderDetailScreen, OrderListScreen } from '../orders';
 import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { ProfileScreen } from '../profile';
@@ -30,8 +31,8 @@ export const TAB_TABLE: readonly TabEntry[] = [
     icons: { focused: 'restaurant', unfocused: 'restaurant-outline' },
     permission: 'menu',
     stack: [
-      { name: 'MenuList' /* screen: MenuListScreen */ },
-      { name: 'ProductDetail' /* screen: ProductDetailScreen */ },
+      { name: 'MenuList', screen: MenuListScreen },
+      { name: 'ProductDetail', screen: ProductDetailScreen },
     ],
   },
   {
