@@ -3,13 +3,14 @@ import type { Page } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
 
 /**
- * Signs the demo admin in past onboarding (finished in Spanish) and picks the branch,
- * on the shared demo server unless another origin is given.
+ * Signs a demo account (the admin unless told) in past onboarding (finished in Spanish)
+ * and picks the branch, on the shared demo server unless another origin is given.
  */
 export async function signInAtBranch(
   page: Page,
   branchName: string,
   origin: string = process.env.E2E_BASE_URL!,
+  account: { email: string; pin: string } = DEMO_ADMIN,
 ): Promise<void> {
   await page.addInitScript(() => {
     const key = 'velmor-manager:settings-storage';
@@ -29,8 +30,8 @@ export async function signInAtBranch(
     }
   });
   await page.goto(origin);
-  await page.getByPlaceholder('nombre@restaurante.com').fill(DEMO_ADMIN.email);
+  await page.getByPlaceholder('nombre@restaurante.com').fill(account.email);
   await page.getByText('Continuar →').click();
-  await page.getByTestId('pin-input').pressSequentially(DEMO_ADMIN.pin);
+  await page.getByTestId('pin-input').pressSequentially(account.pin);
   await page.getByText(branchName, { exact: true }).click();
 }
