@@ -62,7 +62,7 @@ test('a product switched off in the menu list is unavailable in the backend, and
   await expect(page.getByRole('heading', { name: 'Menú' })).toBeVisible();
   await page.getByPlaceholder('Buscar').fill('croq');
   const card = page.getByTestId(`menu-product-${PRODUCT_ID}`);
-  await expect(card).toBeVisible();
+  await expect(card).toContainText(PRODUCT);
   await expect(page.getByTestId('menu-product-1')).toHaveCount(0);
   const toggle = checkbox(page.getByTestId(`menu-switch-${PRODUCT_ID}`));
   await expect(toggle).toBeChecked();
