@@ -252,6 +252,21 @@ describe('orders', () => {
     server.control!.clearFaults();
   });
 
+  it('runs a request whose answer it drops, then closes the connection without one', async () => {
+    const status = () =>
+      (
+        server.ctx.db.prepare('SELECT status FROM branches WHERE id = 1').get() as {
+          status: number;
+        }
+      ).status;
+    const before = status();
+    server.control!.dropAnswerNext({ path: '/manager/branch/1/toggle-status', count: 1 });
+    await expect(call(server, 'POST', '/manager/branch/1/toggle-status', token)).rejects.toThrow();
+    expect(status()).not.toBe(before);
+    expect((await call(server, 'POST', '/manager/branch/1/toggle-status', token)).status).toBe(200);
+    expect(status()).toBe(before);
+  });
+
   it('answers an unexpected fault with 500 and logs it under its tag', async () => {
     const faulty = await startDemoServer({
       distDir: NO_WEB_BUILD,

@@ -1,5 +1,5 @@
 // Test control: place an order now, move an order, fail the next requests of a
-// path, slow requests down. It exists only when the server is started with it
+// path, lose their answers, slow requests down. It exists only when the server is started with it
 // enabled; then it is reachable in process (`server.control`) and over HTTP
 // under "/__control" for browser tests that run the server in another process.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -22,6 +22,10 @@ export interface FailRule extends FaultRule {
   body?: unknown;
 }
 
+export interface DropRule extends FaultRule {
+  count: number;
+}
+
 export interface LatencyRule extends Partial<FaultRule> {
   ms: number;
 }
@@ -35,6 +39,11 @@ export interface TestControl {
   payOrder(id: number): Record<string, unknown> | null;
   /** The next `count` matching requests are answered with `status` (500) and `body`. */
   failNext(rule: FailRule): void;
+  /**
+   * The next `count` matching requests run, and their connection is then closed
+   * without an answer: the change is made, the client never hears of it.
+   */
+  dropAnswerNext(rule: DropRule): void;
   addLatency(rule: LatencyRule): void;
   clearFaults(): void;
   /** Every request the API received, newest last (method, path, query, body). */
@@ -68,8 +77,10 @@ export function createTestControl(
 } {
   const rng = createRng(4242);
   const fails: FailRule[] = [];
+  const drops: DropRule[] = [];
   const latencies: LatencyRule[] = [];
   const recorded: RecordedRequest[] = [];
+  const dropped = new WeakSet<FastifyRequest>();
   const isInput = (value: object): value is OrderInput => 'lines' in value;
 
   const control: TestControl = {
@@ -82,9 +93,11 @@ export function createTestControl(
     moveOrder: (id, status, reason) => orders.move(id, status, reason),
     payOrder: (id) => orders.markPaid(id),
     failNext: (rule) => void fails.push({ ...rule }),
+    dropAnswerNext: (rule) => void drops.push({ ...rule }),
     addLatency: (rule) => void latencies.push({ ...rule }),
     clearFaults: () => {
       fails.length = 0;
+      drops.length = 0;
       latencies.length = 0;
     },
     requests: () => [...recorded],
@@ -127,6 +140,18 @@ export function createTestControl(
           fail.count -= 1;
           return reply.code(fail.status ?? 500).send(fail.body ?? { message: 'Fallo simulado' });
         }
+        const drop = drops.find((d) => d.count > 0 && matches(d, request));
+        if (drop) {
+          drop.count -= 1;
+          dropped.add(request);
+        }
+      });
+      // After the route has run: the answer is never written.
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (!dropped.delete(request)) return payload;
+        reply.hijack();
+        request.raw.socket.destroy();
+        return payload;
       });
 
       app.register(
@@ -165,6 +190,10 @@ export function createTestControl(
           c.post(
             '/fail',
             async (request) => (control.failNext(request.body as FailRule), { ok: true }),
+          );
+          c.post(
+            '/drop-answer',
+            async (request) => (control.dropAnswerNext(request.body as DropRule), { ok: true }),
           );
           c.post(
             '/latency',

@@ -22,6 +22,7 @@ import {
   useSessionScope,
   type SessionScope,
 } from './scope';
+import { SEND_ONCE } from './queryClient';
 import type { ApiRecord } from './types';
 
 export const branchKeys = {
@@ -69,6 +70,7 @@ export function rememberBranchContact(
 export function toggleBranchStatusMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: branchKeys.mutations.toggleStatus,
+    ...SEND_ONCE,
     mutationFn: async (branchId: number | string | null | undefined) => {
       if (branchId === null || branchId === undefined || !(Number(branchId) > 0)) {
         throw new Error(`Selecciona una ${singular()} específica para abrir/cerrar`);

@@ -11,6 +11,7 @@ import {
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
+import { SEND_ONCE } from './queryClient';
 import type { ApiRecord } from './types';
 
 export type EmployeeRole = 'admin' | 'manager' | 'kitchen' | 'cashier';
@@ -62,6 +63,7 @@ const refreshEmployees = (client: QueryClient) =>
 export function createEmployeeMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: employeeKeys.mutations.create,
+    ...SEND_ONCE,
     mutationFn: async (fields: EmployeeFields) =>
       (await apiClient.post<ApiRecord>(endpoints.employees.create, fields)).data,
     onSuccess: () => refreshEmployees(client),
@@ -83,6 +85,7 @@ export function updateEmployeeMutationOptions(client: QueryClient) {
 export function toggleEmployeeStatusMutationOptions(client: QueryClient) {
   return mutationOptions({
     mutationKey: employeeKeys.mutations.toggleStatus,
+    ...SEND_ONCE,
     mutationFn: async (id: number) =>
       (await apiClient.post<ApiRecord>(endpoints.employees.toggleStatus(id))).data,
     onSuccess: () => refreshEmployees(client),

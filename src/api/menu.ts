@@ -21,6 +21,7 @@ import {
   useSessionScope,
   type SessionScope,
 } from './scope';
+import { SEND_ONCE } from './queryClient';
 import type { ApiRecord } from './types';
 
 export interface BranchAvailability {
@@ -241,6 +242,7 @@ export function toggleAvailabilityMutationOptions(
 ) {
   return mutationOptions({
     mutationKey: menuKeys.mutations.toggle,
+    ...SEND_ONCE,
     mutationFn: async ({ productId, branchId }: ToggleAvailabilityVariables) => {
       const target = branchId ?? changeBranch(scope);
       if (target === undefined)

@@ -16,6 +16,12 @@ export const QUERY_DEFAULTS = {
   gcTime: STALE.MINUTES.TEN,
 } as const;
 
+/**
+ * For a change that must not be sent twice (a create, a toggle): when the answer is
+ * lost after the backend made the change, a retry would make it again, or undo it.
+ */
+export const SEND_ONCE = { retry: false } as const;
+
 // Returning to the foreground and regaining the network refetch what is shown.
 focusManager.setEventListener((handleFocus) =>
   appState.subscribe((state) => handleFocus(state === 'active')),
