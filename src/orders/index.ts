@@ -1,4 +1,13 @@
 export * from './types';
 export * from './orderStatus';
 export * from './orderDetails';
-export { parseJson, roundToCents, formatAmount, toNumber } from './values';
+export {
+  finiteOr0,
+  formatAmount,
+  isRecord,
+  parseJson,
+  roundToCents,
+  textOf,
+  toNumber,
+  toNumberOr0,
+} from './values';

@@ -1,5 +1,6 @@
 import type { LineExtra, Order, OrderLine } from './types';
 import {
+  finiteOr0,
   isAbsent,
   isRecord,
   parseJson,
@@ -33,7 +34,7 @@ function filled(count: number, value: number): number[] {
 export function parseAddOnIds(line: LineInput): number[] {
   const list = listFrom(fieldsOf(line).add_on_ids, true);
   if (!list) return [];
-  return list.map(toNumber).filter((id) => !Number.isNaN(id));
+  return list.map(toNumber).filter((id) => Number.isFinite(id));
 }
 
 function parsePositional(raw: unknown, count: number, missing: number): number[] {
@@ -48,7 +49,7 @@ function parsePositional(raw: unknown, count: number, missing: number): number[]
   if (!list) return filled(count, missing);
   return list.map((entry) => {
     const n = toNumber(entry);
-    return Number.isNaN(n) || n === 0 ? missing : n;
+    return !Number.isFinite(n) || n === 0 ? missing : n;
   });
 }
 
@@ -89,7 +90,7 @@ function readSnapshot(line: LineInput): Snapshot | undefined {
       return {
         id: toNumber(entry.id),
         name: textOf(entry.name),
-        price: Number.isNaN(price) ? undefined : price,
+        price: Number.isFinite(price) ? price : undefined,
       };
     });
   }
@@ -98,13 +99,12 @@ function readSnapshot(line: LineInput): Snapshot | undefined {
 
 /** The line's quantity for its extras: at least 1. */
 function extrasLineQuantity(fields: Record<string, unknown>): number {
-  const q = toNumber(fields.quantity);
-  if (Number.isNaN(q) || q === 0) return 1;
-  return Math.max(1, q);
+  return Math.max(1, toNumberOr0(fields.quantity));
 }
 
+// Not a finite number counts as 0, like an absent amount.
 function amountOr0WhenAbsent(value: unknown): number {
-  return isAbsent(value) ? 0 : toNumber(value);
+  return toNumberOr0(value);
 }
 
 export function getDetailExtras(line: LineInput): LineExtra[] {
@@ -147,7 +147,13 @@ export function getDetailExtras(line: LineInput): LineExtra[] {
       const text = entry && entry.name.trim() !== '' ? entry.name : `Extra #${id}`;
       const price = entry?.price ?? prices[i] ?? 0;
       const perUnitQty = qtys[i] ?? 1;
-      extras.push({ type: 'addon', text, price, perUnitQty, effectiveQty: perUnitQty * lineQty });
+      extras.push({
+        type: 'addon',
+        text,
+        price: finiteOr0(price),
+        perUnitQty,
+        effectiveQty: finiteOr0(perUnitQty * lineQty),
+      });
     });
   }
 
@@ -158,13 +164,13 @@ export function getDetailExtras(line: LineInput): LineExtra[] {
       const name = textOf(entry.name);
       if (name === '') continue;
       const group = textOf(entry.group_name);
-      const perUnitQty = isAbsent(entry.quantity) ? 1 : toNumber(entry.quantity);
+      const perUnitQty = isAbsent(entry.quantity) ? 1 : toNumberOr0(entry.quantity);
       extras.push({
         type: 'complement',
         text: group !== '' ? `${group}: ${name}` : name,
         price: amountOr0WhenAbsent(entry.price),
         perUnitQty,
-        effectiveQty: perUnitQty * lineQty,
+        effectiveQty: finiteOr0(perUnitQty * lineQty),
       });
     }
   }
@@ -172,26 +178,25 @@ export function getDetailExtras(line: LineInput): LineExtra[] {
 }
 
 /** Add-ons and complements of a line; variations are priced into the product. */
+// A malformed amount must not turn a whole total into NaN or Infinity: it would
+// print as such and make an order's delivery charge look unpaid. So every
+// product and sum is checked, not only the values read.
 export function getDetailAddOnsTotal(line: LineInput): number {
   return getDetailExtras(line).reduce(
     (sum, extra) =>
-      extra.type === 'variation' ? sum : sum + notANumberAs0(extra.price * extra.effectiveQty),
+      extra.type === 'variation'
+        ? sum
+        : finiteOr0(sum + finiteOr0(extra.price * extra.effectiveQty)),
     0,
   );
-}
-
-// A malformed amount must not turn a whole total into NaN: it would print as
-// "NaN" and make an order's delivery charge look unpaid.
-function notANumberAs0(value: number): number {
-  return Number.isNaN(value) ? 0 : value;
 }
 
 export function getDetailLineTotal(line: LineInput): number {
   const fields = fieldsOf(line);
   // The line's own quantity, without the at-least-1 rule of its extras.
-  const base = toNumberOr0(fields.price) * toNumberOr0(fields.quantity);
+  const base = finiteOr0(toNumberOr0(fields.price) * toNumberOr0(fields.quantity));
   const discount = toNumberOr0(fields.discount_on_product);
-  return roundToCents(base - discount + getDetailAddOnsTotal(fields));
+  return roundToCents(finiteOr0(base - discount + getDetailAddOnsTotal(fields)));
 }
 
 export function getDetailProductName(line: LineInput, fallback = 'Producto'): string {
@@ -228,9 +233,21 @@ function orderFields(order: OrderInput | unknown): Record<string, unknown> {
   return isRecord(order) ? order : {};
 }
 
+/**
+ * The order's lines as every reader takes them: `details` that is not a list
+ * (a JSON text, a record) gives none, and entries that are not records (null,
+ * texts, numbers) are skipped.
+ */
+export function orderLines(order: OrderInput | unknown): OrderLine[] {
+  const details = orderFields(order).details;
+  return Array.isArray(details) ? (details.filter(isRecord) as OrderLine[]) : [];
+}
+
 export function getOrderTaxBaseAmount(order: OrderInput): number {
   const fields = orderFields(order);
-  return roundToCents(toNumberOr0(fields.order_amount) - toNumberOr0(fields.total_tax_amount));
+  return roundToCents(
+    finiteOr0(toNumberOr0(fields.order_amount) - toNumberOr0(fields.total_tax_amount)),
+  );
 }
 
 // Within this distance the charged amount is taken to include the delivery charge.
@@ -240,15 +257,18 @@ export function getOrderGrandTotal(order: OrderInput): number {
   const fields = orderFields(order);
   const amount = toNumberOr0(fields.order_amount);
   const delivery = toNumberOr0(fields.delivery_charge);
-  const discounts =
+  const discounts = finiteOr0(
     toNumberOr0(fields.coupon_discount_amount) +
-    toNumberOr0(fields.discount_amount) +
-    toNumberOr0(fields.extra_discount);
-  const details = Array.isArray(fields.details) ? (fields.details as LineInput[]) : [];
-  const lines = details.reduce((sum, line) => sum + getDetailLineTotal(line), 0);
+      toNumberOr0(fields.discount_amount) +
+      toNumberOr0(fields.extra_discount),
+  );
+  const lines = orderLines(fields).reduce(
+    (sum, line) => finiteOr0(sum + getDetailLineTotal(line)),
+    0,
+  );
   const includesDelivery =
     delivery <= 0 || Math.abs(amount - lines - delivery) <= DELIVERY_INCLUDED_TOLERANCE;
-  const total = includesDelivery ? amount - discounts : amount + delivery - discounts;
+  const total = finiteOr0(includesDelivery ? amount - discounts : amount + delivery - discounts);
   return roundToCents(Math.max(0, total));
 }
 

@@ -28,12 +28,13 @@ export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
   pos: 'TPV',
 };
 
+// An unknown code shows as itself, and a value that is no code at all as nothing.
 export function getOrderStatusLabel(status: string): string {
-  return lookup(ORDER_STATUS_LABELS, status) ?? status;
+  return lookup(ORDER_STATUS_LABELS, status) ?? textOf(status);
 }
 
 export function getOrderTypeLabel(orderType: string): string {
-  return lookup(ORDER_TYPE_LABELS, orderType) ?? orderType;
+  return lookup(ORDER_TYPE_LABELS, orderType) ?? textOf(orderType);
 }
 
 const S = ORDER_STATUSES;

@@ -15,18 +15,27 @@ export function toNumber(value: unknown): number {
   return NaN;
 }
 
-/** `toNumber`, with 0 for an absent or non-numeric value. */
-export function toNumberOr0(value: unknown): number {
-  const n = toNumber(value);
-  return Number.isNaN(n) ? 0 : n;
+/** A finite number stays; NaN and the infinities count as 0. */
+export function finiteOr0(value: number): number {
+  return Number.isFinite(value) ? value : 0;
 }
 
-/** A text stays, a number or boolean gives its usual text, anything else the empty text. */
+/**
+ * `toNumber`, with 0 for an absent or non-numeric value and for one that is or
+ * becomes infinite ("1e400"): no amount may print as NaN or Infinity.
+ */
+export function toNumberOr0(value: unknown): number {
+  return finiteOr0(toNumber(value));
+}
+
+/**
+ * A text stays, a finite number or a boolean gives its usual text, anything
+ * else (records, lists, NaN, the infinities) the empty text.
+ */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return '';
 }
 
@@ -45,9 +54,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Rounds to cents with halves going up, in binary floating point (1.005 gives 1). */
+/**
+ * Rounds to cents with halves going up, in binary floating point (1.005 gives 1);
+ * a value that is not finite, or too large to scale, gives 0.
+ */
 export function roundToCents(value: number): number {
-  return Math.round(value * 100) / 100;
+  return finiteOr0(Math.round(value * 100) / 100);
 }
 
 /** Two decimals, a point as decimal separator, no thousands separator. */

@@ -1,6 +1,6 @@
 import { formatExtraQtyLabel, getDetailExtras } from '../../orders/orderDetails';
 import type { OrderLine } from '../../orders/types';
-import { formatAmount } from '../../orders/values';
+import { finiteOr0, formatAmount } from '../../orders/values';
 import { formatRow, neutralize } from './layout';
 
 const KIND_LABELS = { addon: 'Extra: ', variation: '', complement: '' } as const;
@@ -29,7 +29,7 @@ export function formatDetailExtras(
       unitNote +
       formatExtraQtyLabel(extra.perUnitQty, extra.effectiveQty);
     out += priced
-      ? formatRow(text, `+${formatAmount(extra.price * extra.effectiveQty)}`, width)
+      ? formatRow(text, `+${formatAmount(finiteOr0(extra.price * extra.effectiveQty))}`, width)
       : text;
     out += '\n';
   }

@@ -1,4 +1,4 @@
-import { getDetailProductName } from '../../orders/orderDetails';
+import { getDetailProductName, orderLines } from '../../orders/orderDetails';
 import type { Order, OrderLine } from '../../orders/types';
 import { isRecord, lookup, textOf } from '../../orders/values';
 import { PRINT_COMMANDS as CMD } from '../escpos/commands';
@@ -34,7 +34,8 @@ export function buildKitchenTicket(
 ): string {
   const o: Order = isRecord(order) ? order : ({} as Order);
   const W = lineWidthFor(paperWidth);
-  const toPrint = Array.isArray(lines) ? lines : Array.isArray(o.details) ? o.details : [];
+  // Entries that are not records are no lines, as everywhere an order is read.
+  const toPrint = Array.isArray(lines) ? lines.filter(isRecord) : orderLines(o);
   let t = CMD.INIT;
   if (beep) t += CMD.BEEP(3, 2);
 
@@ -55,7 +56,7 @@ export function buildKitchenTicket(
   t += line(W, '=');
 
   for (const detail of toPrint) {
-    const quantity = isRecord(detail) ? orderText(detail.quantity) : '';
+    const quantity = orderText(detail.quantity);
     const name = neutralize(getDetailProductName(detail));
     t += CMD.DOUBLE_HEIGHT + CMD.BOLD_ON + sanitize(`${quantity}x ${name}`) + '\n';
     t += CMD.NORMAL_SIZE + CMD.BOLD_OFF;

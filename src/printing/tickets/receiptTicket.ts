@@ -2,10 +2,11 @@ import {
   getDetailLineTotal,
   getDetailProductName,
   getOrderGrandTotal,
+  orderLines,
 } from '../../orders/orderDetails';
 import { formatDeliveryAddress } from '../../orders/orderStatus';
-import type { Order, OrderLine } from '../../orders/types';
-import { formatAmount, isAbsent, isRecord, textOf, toNumber } from '../../orders/values';
+import type { Order } from '../../orders/types';
+import { formatAmount, isAbsent, isRecord, textOf, toNumberOr0 } from '../../orders/values';
 import { PRINT_COMMANDS as CMD } from '../escpos/commands';
 import { formatDetailExtras } from './detailExtras';
 import {
@@ -60,14 +61,15 @@ function optionalText(value: unknown): string | undefined {
   return textOf(value) || undefined;
 }
 
+// A value that is not a finite number counts as 0, so it is never positive.
 function isPositive(value: unknown): boolean {
-  return toNumber(value) > 0;
+  return toNumberOr0(value) > 0;
 }
 
 function preparationMinutes(order: Order): number {
-  if (isPositive(order.preparation_time)) return toNumber(order.preparation_time);
+  if (isPositive(order.preparation_time)) return toNumberOr0(order.preparation_time);
   const branchTime = isRecord(order.branch) ? order.branch.preparation_time : undefined;
-  if (isPositive(branchTime)) return toNumber(branchTime);
+  if (isPositive(branchTime)) return toNumberOr0(branchTime);
   return DEFAULT_PREPARATION_MINUTES;
 }
 
@@ -86,10 +88,6 @@ function deliveryAddressText(order: Order): string {
   if (present(address.house)) parts.push(`Portal ${orderText(address.house)}`);
   if (present(address.floor)) parts.push(`Piso ${orderText(address.floor)}`);
   return [first, parts.join(' · ')].filter((part) => part !== '').join('\n');
-}
-
-function detailLines(order: Order): (OrderLine | null | undefined)[] {
-  return Array.isArray(order.details) ? order.details : [];
 }
 
 /** The customer receipt, one text with its printer commands inside. */
@@ -138,9 +136,8 @@ export function buildReceiptTicket(
   t += line(W, '=') + CMD.BOLD_ON + 'Detalles del pedido\n' + CMD.BOLD_OFF + line(W, '=');
   t += formatRow('PRODUCTO', 'IMPORTE', W) + '\n' + line(W, '=');
 
-  for (const detail of detailLines(o)) {
-    const fields = isRecord(detail) ? detail : {};
-    const name = `${orderText(fields.quantity)} x ${neutralize(getDetailProductName(detail))}`;
+  for (const detail of orderLines(o)) {
+    const name = `${orderText(detail.quantity)} x ${neutralize(getDetailProductName(detail))}`;
     const total = formatAmount(getDetailLineTotal(detail));
     t += formatRow(sanitize(name), sanitize(total), W) + '\n';
     const extras = formatDetailExtras(detail, '  ', W, true);
@@ -148,13 +145,13 @@ export function buildReceiptTicket(
   }
 
   if (isPositive(o.delivery_charge)) {
-    t += formatRow('1 x Gastos de entrega', formatAmount(toNumber(o.delivery_charge)), W) + '\n';
+    t += formatRow('1 x Gastos de entrega', formatAmount(toNumberOr0(o.delivery_charge)), W) + '\n';
   }
   if (isPositive(o.discount_amount)) {
-    t += formatRow('Descuento', `-${formatAmount(toNumber(o.discount_amount))}`, W) + '\n';
+    t += formatRow('Descuento', `-${formatAmount(toNumberOr0(o.discount_amount))}`, W) + '\n';
   }
   if (isPositive(o.coupon_discount_amount)) {
-    t += formatRow('Cupon', `-${formatAmount(toNumber(o.coupon_discount_amount))}`, W) + '\n';
+    t += formatRow('Cupon', `-${formatAmount(toNumberOr0(o.coupon_discount_amount))}`, W) + '\n';
   }
 
   t += line(W, '=') + CMD.BOLD_ON + CMD.DOUBLE_HEIGHT;

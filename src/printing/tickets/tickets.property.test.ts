@@ -10,9 +10,12 @@ import { orderPlatformLabel, orderTypeHeadline, paymentMethodLabel } from './lab
 import { formatRow, labelBlock, sanitize, wrapText } from './layout';
 import { buildReceiptTicket, receiptBranchFromOrder } from './receiptTicket';
 import { FIXED_CONTEXT } from './ticketFixtures';
+import { FORBIDDEN, orderTexts } from '../../../test/helpers/orderTexts';
 
 // Seeded, so a failure names a case that replays.
 const RUNS = { seed: 20260501, numRuns: 3000 };
+// Each run of this one builds both tickets and every screen model.
+const MODEL_RUNS = { seed: 20261225, numRuns: 1500 };
 
 const controls = fc.constantFrom(
   '\x1b',
@@ -51,19 +54,37 @@ const looseText = fc.oneof(
     .map((parts) => parts.join('')),
   fc.string({ minLength: 200, maxLength: 600 }),
 );
+// Texts that read as infinite numbers are spelt as exponents: a text that is
+// literally "Infinity" is the backend's own and may print as such.
 const numericText = fc.oneof(
-  fc.double({ noNaN: false }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
   fc.integer({ min: -5, max: 50 }).map(String),
-  fc.constantFrom('', ' ', '1e3', '0x1A', '1,5', 'abc', 'Infinity', '-0'),
+  fc.constantFrom('', ' ', '1e3', '0x1A', '1,5', 'abc', '1e400', '-1e400', '1e308', '-0', ' 7 '),
+);
+// Records whose conversion to text throws or says "[object Object]".
+const hostile = fc.constantFrom<unknown>(
+  { toString: 1 },
+  { toString: null, valueOf: null },
+  { a: { b: [1, { c: 2 }] } },
+  [[1], { x: 1 }],
 );
 const amount = fc.oneof(
   fc.double(),
   fc.integer({ min: -10, max: 100 }),
+  fc.constantFrom(1e308, -1e308, 1e200, Number.MAX_VALUE, Number.MIN_VALUE, 2 ** 53 + 1),
   numericText,
   fc.constantFrom(null, undefined, true, false),
   fc.object({ maxDepth: 1 }),
+  hostile,
 );
-const garbage = fc.oneof(looseText, amount, fc.constant(null), fc.anything({ maxDepth: 2 }));
+const garbage = fc.oneof(
+  looseText,
+  amount,
+  fc.constant(null),
+  hostile,
+  fc.anything({ maxDepth: 2 }),
+  fc.anything({ maxDepth: 2 }).map((v) => JSON.stringify(v) ?? ''),
+);
 
 function looseList<T>(entry: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
   const list = fc.array(entry, { maxLength: 5 });
@@ -159,7 +180,7 @@ const person = fc.oneof(
   garbage,
 );
 
-const looseOrder = fc.record(
+const generatedOrder = fc.record(
   {
     id: fc.oneof(fc.integer({ min: 1, max: 1e9 }), garbage),
     order_number: fc.oneof(looseText, amount),
@@ -214,6 +235,21 @@ const looseOrder = fc.record(
     ),
   },
   { requiredKeys: [] },
+);
+
+// True when a text or key anywhere in the value holds a word that no reader may
+// make up: such an order would show it because it was sent, not by a fault.
+function mentionsForbidden(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return FORBIDDEN.test(value);
+  if (depth > 8 || typeof value !== 'object' || value === null) return false;
+  return Object.keys(value).some(
+    (key) =>
+      FORBIDDEN.test(key) || mentionsForbidden((value as Record<string, unknown>)[key], depth + 1),
+  );
+}
+
+const looseOrder = generatedOrder.filter(
+  (order) => !mentionsForbidden(order),
 ) as fc.Arbitrary<unknown> as fc.Arbitrary<Order>;
 
 const paperWidth = fc.oneof(
@@ -246,8 +282,16 @@ describe('any loosely typed order', () => {
           formatDetailExtras(line, '  ', 32, true);
         }
         const total = orders.getOrderGrandTotal(order);
-        expect(Number.isNaN(total) || total >= 0).toBe(true);
-        orders.getOrderTaxBaseAmount(order);
+        expect(Number.isFinite(total) && total >= 0).toBe(true);
+        expect(Number.isFinite(orders.getOrderTaxBaseAmount(order))).toBe(true);
+        for (const line of orders.orderLines(order)) {
+          expect(Number.isFinite(orders.getDetailLineTotal(line))).toBe(true);
+          for (const extra of orders.getDetailExtras(line)) {
+            expect([extra.price, extra.perUnitQty, extra.effectiveQty].every(Number.isFinite)).toBe(
+              true,
+            );
+          }
+        }
         orders.isUnpaidMoneiOrder(order);
         orders.getOfferedMoves(order.order_status as string);
         orders.getOrderStatusLabel(order.order_status as string);
@@ -258,6 +302,16 @@ describe('any loosely typed order', () => {
         paymentMethodLabel(order.payment_method);
       }),
       RUNS,
+    );
+  });
+
+  it('shows no NaN, Infinity, undefined or [object Object] on either ticket or any screen model', () => {
+    fc.assert(
+      fc.property(looseOrder, paperWidth, (order, width) => {
+        const texts = orderTexts(order, width);
+        expect(texts.filter((t) => typeof t !== 'string' || FORBIDDEN.test(t))).toEqual([]);
+      }),
+      MODEL_RUNS,
     );
   });
 

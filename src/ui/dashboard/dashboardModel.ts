@@ -7,10 +7,12 @@ import {
   getExtrasPreview,
   getOfferedMoves,
   getOrderGrandTotal,
+  isRecord,
   isUnpaidMoneiOrder,
+  orderLines,
+  textOf,
   toNumber,
   type Order,
-  type OrderLine,
 } from '../../orders';
 import type { Printer } from '../../printing/printer';
 import type { PrintJob } from '../../printing/printQueueStore';
@@ -188,10 +190,11 @@ export function shownOrders<T extends Order>(orders: readonly T[]): T[] {
 
 // ---- Order card ----
 
+/** The customer's first and last name, each only from a text or a number; null without a customer. */
 export function customerName(order: Order): string | null {
-  const customer = order.customer;
-  if (!customer) return null;
-  return [customer.f_name ?? '', customer.l_name ?? ''].join(' ').trim();
+  const customer: unknown = order.customer;
+  if (!isRecord(customer)) return null;
+  return `${textOf(customer.f_name)} ${textOf(customer.l_name)}`.trim();
 }
 
 export function cardTotal(order: Order): string {
@@ -199,7 +202,7 @@ export function cardTotal(order: Order): string {
 }
 
 export function itemsText(order: Order): string {
-  return `${order.details?.length ?? 0} items`;
+  return `${orderLines(order).length} items`;
 }
 
 const MINUTE_MS = 60_000;
@@ -207,8 +210,8 @@ const MINUTES_PER_HOUR = 60;
 const HOURS_PER_DAY = 24;
 
 /** How long ago an order was placed: "ahora", "{m}m", "{h}h" or "{d}d"; empty for an unreadable date. */
-export function getTimeAgo(createdAt: string | null | undefined, now: number): string {
-  const at = createdAt ? Date.parse(createdAt) : NaN;
+export function getTimeAgo(createdAt: unknown, now: number): string {
+  const at = typeof createdAt === 'string' && createdAt !== '' ? Date.parse(createdAt) : NaN;
   if (Number.isNaN(at)) return '';
   const minutes = Math.floor((now - at) / MINUTE_MS);
   if (minutes < 1) return 'ahora';
@@ -236,14 +239,12 @@ const PAYMENT_METHODS: Readonly<Record<string, PaymentInfo>> = {
   EXTERNAL_PAYMENT: { label: 'Plataformas externas', icon: 'card', tone: 'success' },
 };
 
-export function getPaymentInfo(
-  method: string | null | undefined,
-  status: string | null | undefined,
-): PaymentInfo {
+export function getPaymentInfo(method: unknown, status: unknown): PaymentInfo {
   if (status === 'paid') return { label: 'Pagado', icon: 'check', tone: 'success' };
   if (typeof method === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, method))
     return PAYMENT_METHODS[method];
-  return { label: method ? method : 'N/A', icon: 'card', tone: 'neutral' };
+  // An unknown method shows as its code, and one that is no code at all as "N/A".
+  return { label: textOf(method) || 'N/A', icon: 'card', tone: 'neutral' };
 }
 
 export interface CardMove {
@@ -269,8 +270,8 @@ export interface CardMoves {
 }
 
 /** The card's buttons: the allowed moves it has a button for, and cancelling. */
-export function cardMoves(status: string | undefined): CardMoves {
-  const { actions, canCancel } = getOfferedMoves(status ?? '');
+export function cardMoves(status: unknown): CardMoves {
+  const { actions, canCancel } = getOfferedMoves(typeof status === 'string' ? status : '');
   const moves = actions
     .filter((target) => Object.prototype.hasOwnProperty.call(MOVE_BUTTONS, target))
     .map((target) => ({ status: target, ...MOVE_BUTTONS[target] }));
@@ -292,12 +293,12 @@ export interface LinePreview {
 }
 
 export function linePreview(order: Order): LinePreview {
-  const details: OrderLine[] = order.details ?? [];
+  const details = orderLines(order);
   const lines = details.slice(0, PREVIEW_LINES).map((line, index) => {
     const extras = getExtrasPreview(line);
     return {
-      key: String(line.id ?? `line-${index}`),
-      text: `${line.quantity ?? ''}x ${getDetailDisplayName(line)}`,
+      key: textOf(line.id) || `line-${index}`,
+      text: `${textOf(line.quantity)}x ${getDetailDisplayName(line)}`,
       extras: extras ? `  + ${extras}` : null,
     };
   });

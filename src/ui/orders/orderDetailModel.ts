@@ -1,6 +1,7 @@
 // The rules of the order detail: which moves it offers, the tap guard, what a
 // status change or a dialog's confirm does, and the rows of its items and totals.
 import {
+  finiteOr0,
   formatAmount,
   formatExtraQtyLabel,
   getAllowedTransitions,
@@ -10,9 +11,10 @@ import {
   getOrderGrandTotal,
   getOrderTaxBaseAmount,
   isTransitionAllowed,
-  toNumber,
+  orderLines,
+  textOf,
+  toNumberOr0,
   type Order,
-  type OrderLine,
 } from '../../orders';
 import { ORDER_STATUSES } from '../../core/config/constants';
 import type { IconName } from '../components/icons';
@@ -117,17 +119,16 @@ export interface ItemRow {
 }
 
 export function itemRows(order: Order, productFallback?: string): ItemRow[] {
-  const details: OrderLine[] = Array.isArray(order.details) ? order.details : [];
-  return details.map((line, index) => ({
-    key: String(line?.id ?? `line-${index}`),
-    quantity: `${String(line?.quantity ?? '')}x`,
+  return orderLines(order).map((line, index) => ({
+    key: textOf(line.id) || `line-${index}`,
+    quantity: `${textOf(line.quantity)}x`,
     name: getDetailDisplayName(line, productFallback),
-    variant: typeof line?.variant === 'string' ? line.variant : '',
+    variant: typeof line.variant === 'string' ? line.variant : '',
     extras: getDetailExtras(line).map((extra, i) => ({
       key: `${extra.type}-${i}`,
       text:
         `> ${extra.text}${formatExtraQtyLabel(extra.perUnitQty, extra.effectiveQty)}` +
-        (extra.price > 0 ? ` (+${money(extra.price * extra.effectiveQty)})` : ''),
+        (extra.price > 0 ? ` (+${money(finiteOr0(extra.price * extra.effectiveQty))})` : ''),
     })),
     total: money(getDetailLineTotal(line)),
   }));
@@ -139,10 +140,7 @@ export type TotalRow =
   | { kind: 'shipping'; value: string }
   | { kind: 'total'; value: string };
 
-const positive = (value: unknown) => {
-  const n = toNumber(value);
-  return Number.isNaN(n) ? 0 : n;
-};
+const positive = toNumberOr0;
 
 export function totalRows(order: Order): TotalRow[] {
   const rows: TotalRow[] = [];

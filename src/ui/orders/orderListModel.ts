@@ -9,6 +9,9 @@ import {
   getOrderTypeLabel,
   isUnpaidMoneiOrder,
   formatAmount,
+  isRecord,
+  orderLines,
+  textOf,
   type Order,
   type OrderLine,
 } from '../../orders';
@@ -208,21 +211,19 @@ export interface OrderCardView {
   moreCount: number;
 }
 
+/** First and last name, each only from a text or a number. */
 function personName(person: unknown): string {
-  if (!person || typeof person !== 'object') return '';
-  const { f_name, l_name } = person as { f_name?: unknown; l_name?: unknown };
-  const part = (v: unknown) => (typeof v === 'string' ? v : '');
-  return `${part(f_name)} ${part(l_name)}`.trim();
+  if (!isRecord(person)) return '';
+  return `${textOf(person.f_name)} ${textOf(person.l_name)}`.trim();
 }
 
 export { personName };
 
 function previewLine(line: OrderLine, index: number, productFallback: string): CardLine {
   const extras = getExtrasPreview(line);
-  const quantity = line?.quantity ?? '';
-  const text = `${String(quantity)}x ${getDetailDisplayName(line, productFallback)}`;
+  const text = `${textOf(line.quantity)}x ${getDetailDisplayName(line, productFallback)}`;
   return {
-    key: String(line?.id ?? `line-${index}`),
+    key: textOf(line.id) || `line-${index}`,
     text: extras ? `${text}  + ${extras}` : text,
   };
 }
@@ -239,7 +240,7 @@ export function orderCardView(
   const status = typeof order.order_status === 'string' ? order.order_status : '';
   const pending = status === 'pending';
   const minutes = getElapsedMinutes(order.created_at, options.now);
-  const details = Array.isArray(order.details) ? order.details : [];
+  const details = orderLines(order);
   const branch = options.allBranches
     ? options.branches.find((b) => b.id === order.branch_id)
     : undefined;
