@@ -103,3 +103,41 @@ test('a manager without the menu and statistics permissions sees three tabs', as
   await expect(page.getByRole('tab', { name: /Estadísticas/ })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('statistics switch to 30 days: sales by week and the top 5 of the range; five tabs with both permissions', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await signInAtBranch(page, BRANCH);
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(5);
+  await tabBar(page)
+    .getByRole('tab', { name: /Estadísticas/ })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Estadísticas' })).toBeVisible();
+  await expect(page.getByTestId('stats-top')).toBeVisible();
+
+  const sales = page.waitForRequest(
+    (r) => r.url().includes('/statistics/sales') && r.url().includes('group_by=week'),
+  );
+  const products = page.waitForRequest(
+    (r) => r.url().includes('/statistics/products') && r.url().includes('limit=5'),
+  );
+  const weekOrders = await page.getByTestId('stats-orders').textContent();
+  await page.getByTestId('stats-range-month').click();
+  const salesUrl = new URL((await sales).url());
+  const productsUrl = new URL((await products).url());
+  const from = salesUrl.searchParams.get('date_from')!;
+  const to = salesUrl.searchParams.get('date_to')!;
+  expect((Date.parse(to) - Date.parse(from)) / 86_400_000).toBe(30);
+  expect(to).toBe(new Date().toISOString().slice(0, 10));
+  expect(productsUrl.searchParams.get('date_from')).toBe(from);
+  expect(salesUrl.searchParams.get('branch_id')).toBe(String(BRANCH_ID));
+
+  // Thirty days of seeded orders are more than seven.
+  await expect
+    .poll(async () => Number(await page.getByTestId('stats-orders').textContent()))
+    .toBeGreaterThan(Number(weekOrders));
+  await expect(page.getByTestId('stats-chart')).toBeVisible();
+  await expect(page.getByTestId('stats-top-1')).toBeVisible();
+  expect(errors).toEqual([]);
+});

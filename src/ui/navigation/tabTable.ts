@@ -7,6 +7,7 @@ import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
 import { ProfileScreen } from '../profile';
 import { RestaurantSettingsScreen } from '../restaurant';
 import { SettingsScreen } from '../settings';
+import { StatisticsDetailScreen } from '../statistics';
 import type { TabEntry } from './routes';
 
 export const TAB_TABLE: readonly TabEntry[] = [
@@ -40,7 +41,7 @@ export const TAB_TABLE: readonly TabEntry[] = [
     labelKey: 'tabs.statistics',
     icons: { focused: 'stats-chart', unfocused: 'stats-chart-outline' },
     permission: 'statistics',
-    // screen: StatisticsDetailScreen,
+    screen: StatisticsDetailScreen,
   },
   {
     route: 'Settings',

@@ -1,0 +1,1 @@
+export { StatisticsDetailScreen } from './StatisticsDetailScreen';
