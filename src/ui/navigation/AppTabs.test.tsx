@@ -31,6 +31,27 @@ jest.mock('./tabTable', () => {
         <T>{`screen ${name}`}</T>
       );
     };
+  // The dashboard opens screens inside other tabs, as the real one does.
+  function DashboardStand() {
+    const navigation = useNav();
+    return (
+      <>
+        <P onPress={() => navigation.navigate('Statistics')}>
+          <T>open Statistics</T>
+        </P>
+        <P
+          onPress={() =>
+            navigation.navigate('Orders', { screen: 'OrderDetail', params: { orderId: 7 } })
+          }
+        >
+          <T>open Orders/OrderDetail</T>
+        </P>
+        <P onPress={() => navigation.navigate('Settings', { screen: 'PrinterSettings' })}>
+          <T>open Settings/PrinterSettings</T>
+        </P>
+      </>
+    );
+  }
   const icons = { focused: 'home', unfocused: 'home-outline' };
   return {
     TAB_TABLE: [
@@ -38,7 +59,7 @@ jest.mock('./tabTable', () => {
         route: 'Dashboard',
         labelKey: 'tabs.dashboard',
         icons,
-        screen: screenNamed('Dashboard', 'Statistics'),
+        screen: DashboardStand,
       },
       {
         route: 'Orders',
@@ -67,7 +88,10 @@ jest.mock('./tabTable', () => {
         route: 'Settings',
         labelKey: 'tabs.settings',
         icons,
-        stack: [{ name: 'SettingsHome', screen: screenNamed('SettingsHome') }],
+        stack: [
+          { name: 'SettingsHome', screen: screenNamed('SettingsHome') },
+          { name: 'PrinterSettings', screen: screenNamed('PrinterSettings') },
+        ],
       },
     ],
   };
@@ -137,6 +161,21 @@ describe('tabs', () => {
     expect(screen.getByText('open OrderDetail')).toBeTruthy();
     expect(screen.queryByText('screen OrderDetail')).toBeNull();
   });
+
+  it.each([
+    ['Pedidos', 'open Orders/OrderDetail', 'screen OrderDetail', 'open OrderDetail'],
+    ['Ajustes', 'open Settings/PrinterSettings', 'screen PrinterSettings', 'screen SettingsHome'],
+  ])(
+    'pressing %s after the dashboard opened a screen inside it, before the tab was ever shown, goes to its root',
+    async (tab, open, opened, root) => {
+      await showTabs();
+      await fireEvent.press(screen.getByText(open));
+      expect(screen.getByText(opened)).toBeTruthy();
+      await fireEvent.press(screen.getByText(tab));
+      expect(screen.getByText(root)).toBeTruthy();
+      expect(screen.queryByText(opened)).toBeNull();
+    },
+  );
 });
 
 describe('intake work', () => {

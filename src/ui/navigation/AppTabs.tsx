@@ -14,6 +14,7 @@ import { colors } from '../theme';
 import type { TabEntry } from './routes';
 import { TAB_TABLE } from './tabTable';
 import {
+  backToRootParams,
   builtStackScreens,
   isAwayFromRoot,
   isTabBuilt,
@@ -97,12 +98,12 @@ export function createAppTabs(table: readonly TabEntry[]) {
                 listeners={({ navigation, route }) => ({
                   tabPress: (event) => {
                     if (!root) return;
-                    const nested = navigation
+                    const tab = navigation
                       .getState()
-                      .routes.find((r: { key: string }) => r.key === route.key)?.state;
-                    if (!isAwayFromRoot(nested, root)) return;
+                      .routes.find((r: { key: string }) => r.key === route.key);
+                    if (!isAwayFromRoot(tab, root)) return;
                     event.preventDefault();
-                    navigation.navigate(entry.route, { screen: root, pop: true });
+                    navigation.navigate(entry.route, backToRootParams(tab, root));
                   },
                 })}
               />
