@@ -1,5 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../core/i18n';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { BranchSelectorScreen } from '../ui/auth/BranchSelectorScreen';
@@ -8,6 +10,7 @@ import { AppTabs } from '../ui/navigation/AppTabs';
 import { AuthStack } from '../ui/navigation/AuthStack';
 import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
 import { chooseRoot, type RootName } from './chooseRoot';
+import { documentTitle, linking } from './linking';
 import { navigationThemeFor } from './navigationThemes';
 
 export type RootParamList = { [name in RootName]: undefined };
@@ -33,8 +36,14 @@ export function useRootName(): RootName {
 export function RootNavigator() {
   const darkMode = useSettingsStore((s) => s.darkMode);
   const root = useRootName();
+  // A new language redraws the container, which sets the page title again in it.
+  useTranslation(undefined, { i18n });
   return (
-    <NavigationContainer theme={navigationThemeFor(darkMode)}>
+    <NavigationContainer
+      theme={navigationThemeFor(darkMode)}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
       <ErrorBoundary>
         <Root.Navigator screenOptions={{ headerShown: false }}>
           {/* Only the chosen root exists, so nothing can navigate back past it. */}
