@@ -65,6 +65,13 @@ export interface DemoServer {
 
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
 
+function unsupportedMediaType(): HttpError {
+  return new HttpError(415, {
+    message: 'El cuerpo de la petición debe ser JSON (application/json).',
+    error: 'unsupported_media_type',
+  });
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const base = createContext(
     openDatabase(options.dbFile),
@@ -92,6 +99,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         undefined,
       );
     }
+  });
+  // Only JSON bodies are read. A request of another type is refused when it
+  // carries a body (read as empty fields it would pass for a valid change), and
+  // taken as bodiless when it carries none, as the app's accepts and toggles are.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', (_request, payload, done) => {
+    let settled = false;
+    const settle = (error: HttpError | null) => {
+      if (settled) return;
+      settled = true;
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      if (error) payload.resume();
+      done(error, undefined);
+    };
+    const onData = (chunk: Buffer | string) => {
+      if (chunk.length > 0) settle(unsupportedMediaType());
+    };
+    const onEnd = () => settle(null);
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', () => settle(null));
   });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);

@@ -116,3 +116,134 @@ describe('ids', () => {
     },
   );
 });
+
+describe('bounds', () => {
+  it.each([
+    ['page=1e20', 'page'],
+    ['page=0', 'page'],
+    ['page=1.5', 'page'],
+    ['page=-1', 'page'],
+    ['per_page=101', 'per_page'],
+    ['per_page=0', 'per_page'],
+    ['per_page=abc', 'per_page'],
+    ['per_page=100&page=10001', 'page'],
+  ])('refuses the order list at %s with 422 naming %s', async (query, field) => {
+    const answer = await call(server, 'GET', `/manager/orders?${query}`, admin);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual([field]);
+  });
+
+  it('still lists the deepest page allowed', async () => {
+    const answer = await call(server, 'GET', '/manager/orders?per_page=100&page=10000', admin);
+    expect([answer.status, answer.body.data]).toEqual([200, []]);
+  });
+
+  it.each([
+    ['hour', '2025-01-01', '2026-01-02', 422],
+    ['day', '1000-01-01', '9999-12-31', 422],
+    ['day', '2025-01-01', '2026-01-01', 200],
+    ['day', '2024-01-01', '2024-12-31', 200],
+    ['week', '2020-01-01', '2024-12-31', 200],
+    ['week', '2020-01-01', '2025-01-01', 422],
+  ])('answers sales by %s from %s to %s with %d', async (groupBy, from, to, status) => {
+    const answer = await call(
+      server,
+      'GET',
+      `/manager/statistics/sales?group_by=${groupBy}&date_from=${from}&date_to=${to}`,
+      admin,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 422) expect(answer.body.errors).toHaveProperty('date_to');
+  });
+});
+
+describe('field types and content types', () => {
+  const branchRow = () =>
+    server.ctx.db.prepare('SELECT phone, address FROM branches WHERE id = 1').get();
+
+  it.each([
+    ['phone', { phone: 910000303 }],
+    ['address', { address: { street: 'Mayor' } }],
+    ['name', { name: ['Centro'] }],
+    ['email', { email: 42 }],
+  ])('refuses a branch %s of the wrong type with 422 and stores nothing', async (field, body) => {
+    const before = branchRow();
+    const answer = await call(server, 'PUT', '/manager/branch/1', admin, body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual([field]);
+    expect(branchRow()).toEqual(before);
+  });
+
+  it('refuses a product description or discount type of the wrong type, and stores nothing', async () => {
+    const product = () =>
+      server.ctx.db.prepare('SELECT description, discount_type FROM products WHERE id = 2').get();
+    const before = product();
+    for (const body of [
+      { branch_id: 1, description: 12 },
+      { branch_id: 1, discount_type: 1 },
+    ]) {
+      const answer = await call(server, 'PUT', '/manager/menu/product/2', admin, body);
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body.errors ?? {})).toEqual(Object.keys(body).slice(1));
+    }
+    expect(product()).toEqual(before);
+  });
+
+  it('keeps the loose forms of numbers and flags, and null as an empty text', async () => {
+    const answer = await call(server, 'PUT', '/manager/menu/product/2', admin, {
+      branch_id: '1',
+      price: '7.50',
+      is_available: '1',
+      description: null,
+    });
+    expect(answer.status).toBe(200);
+    const branch = await call(server, 'PUT', '/manager/branch/1', admin, {
+      preparation_time: '25',
+      coverage: 5,
+    });
+    expect(branch.status).toBe(200);
+  });
+
+  it('refuses an employee update whose PIN is a number instead of keeping the old PIN', async () => {
+    const { body } = await call(server, 'GET', '/manager-users/all', admin);
+    const marta = (body.users as { id: number; email: string }[]).find((u) =>
+      u.email.startsWith('marta'),
+    )!;
+    const answer = await call(server, 'PUT', `/manager-users/update/${marta.id}`, admin, {
+      name: 'Marta',
+      email: marta.email,
+      role: 'kitchen',
+      branch_ids: [2],
+      pin: 345679,
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual(['pin']);
+  });
+
+  it.each([
+    ['text/plain', '{"phone":"1"}'],
+    ['application/x-www-form-urlencoded', 'phone=1'],
+    ['multipart/form-data; boundary=x', '--x\r\n\r\n1\r\n--x--'],
+  ])('refuses a %s body with 415', async (type, body) => {
+    const answer = await call(server, 'PUT', '/manager/branch/1', admin, body, {
+      'Content-Type': type,
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it.each([
+    ['no content type', {}],
+    ['a JSON content type', { 'Content-Type': 'application/json' }],
+    ['a text content type', { 'Content-Type': 'text/plain' }],
+  ])('takes a bodiless toggle with %s', async (_name, headers) => {
+    const toggle = () =>
+      call(server, 'POST', '/manager/branch/2/toggle-status', admin, undefined, headers);
+    expect((await toggle()).status).toBe(200);
+    expect((await toggle()).status).toBe(200);
+  });
+
+  it('answers malformed JSON with 400', async () => {
+    const answer = await call(server, 'PUT', '/manager/branch/1', admin, '{"phone":');
+    expect(answer.status).toBe(400);
+  });
+});

@@ -9,13 +9,69 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** True for a field that is sent but is neither a text nor null. */
+function notText(value: unknown): boolean {
+  return value !== undefined && value !== null && typeof value !== 'string';
+}
+
+const REQUIRED: Readonly<Record<string, [string, string]>> = {
+  name: ['El nombre es obligatorio.', 'The name field is required.'],
+};
+
+function requiredError(request: FastifyRequest, field: string): string {
+  const known = REQUIRED[field];
+  return known
+    ? say(request, ...known)
+    : say(request, `El campo ${field} es obligatorio.`, `The ${field} field is required.`);
+}
+
+function textTypeError(request: FastifyRequest, field: string): string {
+  return say(request, `El campo ${field} debe ser un texto.`, `The ${field} field must be text.`);
+}
+
+/**
+ * A text field of a change: undefined when it is left out, the trimmed text
+ * (empty for null) when sent; any other type is named in `errors`, so that a
+ * number never blanks a stored text.
+ */
+export function textField(
+  request: FastifyRequest,
+  body: Record<string, unknown>,
+  field: string,
+  errors: Record<string, string[]>,
+): string | undefined {
+  if (!(field in body)) return undefined;
+  const value = body[field];
+  if (notText(value)) {
+    errors[field] = [textTypeError(request, field)];
+    return undefined;
+  }
+  return text(value);
+}
+
+/** `textField` for a text that may not be emptied. */
+export function requiredTextField(
+  request: FastifyRequest,
+  body: Record<string, unknown>,
+  field: string,
+  errors: Record<string, string[]>,
+): string | undefined {
+  const value = textField(request, body, field, errors);
+  if (value === '') {
+    errors[field] = [requiredError(request, field)];
+    return undefined;
+  }
+  return value;
+}
+
 export function checkEmail(
   request: FastifyRequest,
   value: unknown,
   errors: Record<string, string[]>,
 ): string {
   const email = text(value);
-  if (!email)
+  if (notText(value)) errors.email = [textTypeError(request, 'email')];
+  else if (!email)
     errors.email = [say(request, 'El email es obligatorio.', 'The email field is required.')];
   else if (
     !EMAIL.test(email) ||
@@ -48,7 +104,8 @@ export function checkName(
   errors: Record<string, string[]>,
 ): string {
   const name = text(value);
-  if (!name)
+  if (notText(value)) errors.name = [textTypeError(request, 'name')];
+  else if (!name)
     errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
   else if (name.length > 80)
     errors.name = [say(request, 'El nombre es demasiado largo.', 'The name is too long.')];

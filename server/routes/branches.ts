@@ -11,7 +11,7 @@ import {
   requireUser,
   say,
 } from '../http';
-import { checkEmail, numeric, text } from '../validate';
+import { checkEmail, numeric, requiredTextField, textField } from '../validate';
 
 interface BranchRow {
   id: number;
@@ -67,14 +67,10 @@ export async function branchRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
     const next = { ...branch };
-    if ('name' in body) {
-      next.name = text(body.name);
-      if (!next.name)
-        errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
-    }
+    next.name = requiredTextField(request, body, 'name', errors) ?? next.name;
     if ('email' in body) next.email = checkEmail(request, body.email, errors);
-    if ('phone' in body) next.phone = text(body.phone);
-    if ('address' in body) next.address = text(body.address);
+    next.phone = textField(request, body, 'phone', errors) ?? next.phone;
+    next.address = textField(request, body, 'address', errors) ?? next.address;
     for (const field of ['preparation_time', 'coverage'] as const) {
       if (!(field in body)) continue;
       const n = numeric(body[field]);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerContext } from '../context';
 import {
   bodyOf,
+  decimalId,
   forbidden,
   HttpError,
   idParam,
@@ -18,7 +19,7 @@ import { hashPin } from '../security';
 import { ALL_PERMISSIONS } from '../seedData';
 import { revokeSessions } from '../sessions';
 import { presentUser, userByEmail, userRow, type UserRow } from '../users';
-import { checkEmail, checkName, isPin, numeric, pinError, text } from '../validate';
+import { checkEmail, checkName, isPin, pinError, text } from '../validate';
 
 const ROLES = ['admin', 'manager', 'kitchen', 'cashier'];
 
@@ -59,14 +60,17 @@ export async function employeeRoutes(
       if (other && other.id !== selfId)
         errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
     }
+    // A PIN of another type is refused, not taken as "keep the current one".
+    const wrongPinType =
+      body.pin !== undefined && body.pin !== null && typeof body.pin !== 'string';
     const pin = typeof body.pin === 'string' ? body.pin : '';
-    if (creating || pin !== '') {
+    if (creating || pin !== '' || wrongPinType) {
       if (!isPin(pin)) errors.pin = [pinError(request, 'PIN')];
     }
     const role = text(body.role);
     if (!ROLES.includes(role))
       errors.role = [say(request, 'El rol no es válido.', 'The role is not valid.')];
-    const ids = Array.isArray(body.branch_ids) ? body.branch_ids.map((v) => numeric(v)) : [];
+    const ids = Array.isArray(body.branch_ids) ? body.branch_ids.map((v) => decimalId(v)) : [];
     const known = new Set(
       (ctx.db.prepare('SELECT id FROM branches').all() as { id: number }[]).map((b) => b.id),
     );

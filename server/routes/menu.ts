@@ -5,6 +5,7 @@ import type { AuthUser, ServerContext } from '../context';
 import {
   bodyOf,
   branchScope,
+  decimalId,
   idParam,
   invalid,
   namedBranch,
@@ -15,7 +16,7 @@ import {
   say,
 } from '../http';
 import { flag, money, parseJsonList } from '../loose';
-import { numeric, text, truthyFlag } from '../validate';
+import { numeric, requiredTextField, text, textField, truthyFlag } from '../validate';
 
 interface ProductRow {
   id: number;
@@ -131,7 +132,12 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       `p.id IN (SELECT product_id FROM branch_products WHERE branch_id IN (${scope.map(() => '?').join(',') || 'NULL'}))`,
     ];
     const args: (string | number)[] = [...scope];
-    const category = numeric(q.category_id);
+    const category = q.category_id ? decimalId(q.category_id) : undefined;
+    if (q.category_id && category === undefined) {
+      throw invalid(request, {
+        category_id: [say(request, 'La categoría no es válida.', 'The category is not valid.')],
+      });
+    }
     if (category) {
       conditions.push('p.category_id = ?');
       args.push(category);
@@ -217,14 +223,11 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
     const next = { ...p };
-    if ('name' in body) {
-      next.name = text(body.name);
-      if (!next.name)
-        errors.name = [say(request, 'El nombre es obligatorio.', 'The name field is required.')];
-    }
-    if ('description' in body) next.description = text(body.description);
-    if ('discount_type' in body)
-      next.discount_type = text(body.discount_type) === 'percent' ? 'percent' : 'amount';
+    next.name = requiredTextField(request, body, 'name', errors) ?? next.name;
+    next.description = textField(request, body, 'description', errors) ?? next.description;
+    const discountType = textField(request, body, 'discount_type', errors);
+    if (discountType !== undefined)
+      next.discount_type = discountType === 'percent' ? 'percent' : 'amount';
     const branchOwn = { ...ensureOwn(p.id, branchId) };
     for (const field of ['price', 'discount'] as const) {
       if (!(field in body)) continue;

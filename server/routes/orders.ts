@@ -4,6 +4,7 @@ import type { AuthUser, ServerContext } from '../context';
 import {
   bodyOf,
   branchScope,
+  decimalId,
   idParam,
   invalid,
   notFound,
@@ -14,10 +15,13 @@ import {
   HttpError,
 } from '../http';
 import { ORDER_STATUS_CODES, OrderStore } from '../orderStore';
-import { numeric, text } from '../validate';
+import { text, textField } from '../validate';
 
 const FIRST_CHECK_WINDOW_MS = 10 * 60_000;
+const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
+/** How deep a list may be paged: beyond it the offset is no use to anyone. */
+const MAX_PAGE_DEPTH = 1_000_000;
 
 /**
  * The new-order cursor: the server time for people, then this run's epoch and
@@ -43,6 +47,42 @@ export function parseCursor(ctx: ServerContext, raw: string | undefined): Since 
   // A plain date-time, as other clients of the platform send it.
   const ms = Date.parse(raw);
   return Number.isNaN(ms) ? 'invalid' : { createdAfterMs: Math.min(ms, ctx.now()) };
+}
+
+/** Page and page size: whole numbers within bounds, else a 422 naming each. */
+function paging(
+  request: FastifyRequest,
+  q: Record<string, string | undefined>,
+): { page: number; perPage: number } {
+  const given = (raw: string | undefined, fallback: number) =>
+    raw === undefined || raw === '' ? fallback : decimalId(raw);
+  const perPage = given(q.per_page, DEFAULT_PER_PAGE);
+  const page = given(q.page, 1);
+  const errors: Record<string, string[]> = {};
+  if (perPage === undefined || perPage < 1 || perPage > MAX_PER_PAGE) {
+    errors.per_page = [
+      say(
+        request,
+        `El tamaño de página debe ser un número entero entre 1 y ${MAX_PER_PAGE}.`,
+        `The page size must be a whole number from 1 to ${MAX_PER_PAGE}.`,
+      ),
+    ];
+  }
+  if (
+    page === undefined ||
+    page < 1 ||
+    (perPage !== undefined && page * perPage > MAX_PAGE_DEPTH)
+  ) {
+    errors.page = [
+      say(
+        request,
+        'La página debe ser un número entero positivo dentro de la lista.',
+        'The page must be a positive whole number within the list.',
+      ),
+    ];
+  }
+  if (Object.keys(errors).length > 0) throw invalid(request, errors);
+  return { page: page!, perPage: perPage! };
 }
 
 export async function orderRoutes(
@@ -99,8 +139,7 @@ export async function orderRoutes(
         ],
       });
     }
-    const perPage = Math.min(Math.max(Math.trunc(numeric(q.per_page) ?? 15), 1), MAX_PER_PAGE);
-    const page = Math.max(Math.trunc(numeric(q.page) ?? 1), 1);
+    const { page, perPage } = paging(request, q);
     const { data, total } = orders.list(scope, statuses, page, perPage);
     return {
       data,
@@ -147,7 +186,9 @@ export async function orderRoutes(
   app.post('/manager/orders/:id/reject', async (request) => {
     const order = ownOrder(request, signedIn(request));
     if (order.order_status !== 'pending') throw refused(request, order, 'canceled');
-    const reason = text(bodyOf(request).reason);
+    const errors: Record<string, string[]> = {};
+    const reason = textField(request, bodyOf(request), 'reason', errors);
+    if (Object.keys(errors).length > 0) throw invalid(request, errors);
     const moved = orders.move(order.id as number, 'canceled', reason || null);
     if (!moved) throw refused(request, order, 'canceled');
     return { message: say(request, 'Pedido rechazado', 'Order rejected'), order: moved };
@@ -162,7 +203,10 @@ export async function orderRoutes(
         status: [say(request, 'El estado no es válido.', 'The status is not valid.')],
       });
     }
-    const moved = orders.move(order.id as number, status, text(body.cancel_reason) || null);
+    const errors: Record<string, string[]> = {};
+    const cancelReason = textField(request, body, 'cancel_reason', errors);
+    if (Object.keys(errors).length > 0) throw invalid(request, errors);
+    const moved = orders.move(order.id as number, status, cancelReason || null);
     if (!moved) throw refused(request, order, status);
     return { message: say(request, 'Estado actualizado', 'Status updated'), order: moved };
   });
@@ -170,7 +214,7 @@ export async function orderRoutes(
   app.post('/manager/orders/:id/assign-delivery', async (request) => {
     const user = signedIn(request);
     const order = ownOrder(request, user);
-    const driverId = numeric(bodyOf(request).delivery_man_id);
+    const driverId = decimalId(bodyOf(request).delivery_man_id);
     const driver = driverId
       ? (ctx.db.prepare('SELECT id, active FROM delivery_men WHERE id = ?').get(driverId) as
           { id: number; active: number } | undefined)

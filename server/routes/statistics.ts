@@ -9,6 +9,13 @@ import { OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
 import { numeric } from '../validate';
 
 const DAY_MS = 86_400_000;
+/**
+ * The longest range each grouping answers, so that one request cannot make the
+ * server build and send millions of periods: 366 days by hour or day, five
+ * calendar years by week.
+ */
+const MAX_DAYS_BY_GROUP: Readonly<Record<string, number>> = { hour: 366, day: 366 };
+const MAX_YEARS_BY_WEEK = 5;
 
 function startOfDay(ms: number): number {
   const d = new Date(ms);
@@ -18,6 +25,11 @@ function startOfDay(ms: number): number {
 function addDays(dayStart: number, days: number): number {
   const d = new Date(dayStart);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+}
+
+function addYears(dayStart: number, years: number): number {
+  const d = new Date(dayStart);
+  return new Date(d.getFullYear() + years, d.getMonth(), d.getDate()).getTime();
 }
 
 function isoDate(ms: number): string {
@@ -128,6 +140,27 @@ export async function statisticsRoutes(
       });
     }
     const { from, toExclusive } = range(request);
+    const longest =
+      groupBy === 'week'
+        ? addYears(from, MAX_YEARS_BY_WEEK)
+        : addDays(from, MAX_DAYS_BY_GROUP[groupBy]);
+    if (toExclusive > longest) {
+      throw invalid(request, {
+        date_to: [
+          groupBy === 'week'
+            ? say(
+                request,
+                `El intervalo por semanas es de ${MAX_YEARS_BY_WEEK} años como mucho.`,
+                `A range by week spans at most ${MAX_YEARS_BY_WEEK} years.`,
+              )
+            : say(
+                request,
+                `El intervalo es de ${MAX_DAYS_BY_GROUP[groupBy]} días como mucho.`,
+                `The range spans at most ${MAX_DAYS_BY_GROUP[groupBy]} days.`,
+              ),
+        ],
+      });
+    }
     const rows = orders.rowsBetween(scope, from, toExclusive).filter(counted);
     // Every period of the range appears, empty ones with 0, in time order.
     const periods = new Map<string, { period: string; total_sales: number; orders: number }>();
