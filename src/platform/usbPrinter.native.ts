@@ -1,6 +1,80 @@
 // Device twin of usbPrinter (browser: usbPrinter.web.ts, Node: usbPrinter.ts).
-// This build carries no USB printer module yet, so the link reports itself unavailable.
-import type { UsbPrinterLink } from './usbPrinter.types';
-import { unavailableUsbPrinterLink } from './usbPrinter.unavailable';
+// The USB link lives in the app's own native module, OrderPollingModule: it finds
+// the printer by vendor id, asks the USB permission, claims the printer interface
+// and writes with bulk transfers. Here the ids are read and faults become values.
+import { requireOptionalNativeModule } from 'expo';
+import { bytesToBase64 } from './base64';
+import type { LinkResult, UsbPrinterLink } from './usbPrinter.types';
 
-export const usbPrinterLink = unavailableUsbPrinterLink satisfies UsbPrinterLink;
+/** The USB printer calls of the app's native module. */
+export interface UsbPrinterNativeModule {
+  /** Releases any printer held; fails on a device that cannot host USB devices. */
+  usbInit(): Promise<boolean>;
+  /** Opens the first attached device with this vendor id (and product id, unless null). */
+  usbConnect(vendorId: number, productId: number | null): Promise<boolean>;
+  /** Resolves once the printer has taken every byte. */
+  usbWrite(base64: string): Promise<boolean>;
+}
+
+export type LookupUsbPrinterModule = () => UsbPrinterNativeModule | null;
+
+const MISSING = "USB printing needs the app's native module, which this build lacks";
+
+/**
+ * A vendor or product id as a printer record holds it: "0x" and hex digits, or
+ * decimal digits, or hex digits with at least one letter. Empty means any.
+ */
+export function parseUsbId(text: string): number | null | undefined {
+  const t = text.trim();
+  if (t === '') return null;
+  let value: number;
+  if (/^0x[0-9a-f]{1,4}$/i.test(t)) value = parseInt(t.slice(2), 16);
+  else if (/^\d{1,5}$/.test(t)) value = parseInt(t, 10);
+  else if (/^[0-9a-f]{1,4}$/i.test(t)) value = parseInt(t, 16);
+  else return undefined;
+  return value <= 0xffff ? value : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const fault = (error: string): LinkResult => ({ ok: false, error });
+
+export function createUsbPrinterLink(lookup: LookupUsbPrinterModule): UsbPrinterLink {
+  async function call(run: (module: UsbPrinterNativeModule) => Promise<boolean>) {
+    let module: UsbPrinterNativeModule | null;
+    try {
+      module = lookup();
+    } catch {
+      module = null;
+    }
+    if (!module) return fault(MISSING);
+    try {
+      return (await run(module)) === false
+        ? fault('The USB printer did not answer')
+        : ({ ok: true } as const);
+    } catch (error) {
+      return fault(messageOf(error));
+    }
+  }
+
+  return {
+    init: () => call((m) => m.usbInit()),
+    async connect(vendorText, productText) {
+      const vendorId = parseUsbId(vendorText);
+      if (vendorId === null || vendorId === undefined) {
+        return fault(`"${vendorText}" is not a USB vendor id`);
+      }
+      const productId = parseUsbId(productText);
+      if (productId === undefined) return fault(`"${productText}" is not a USB product id`);
+      return call((m) => m.usbConnect(vendorId, productId));
+    },
+    write: (bytes) => call((m) => m.usbWrite(bytesToBase64(bytes))),
+  };
+}
+
+// A module of the Expo Modules API is not listed in React Native's NativeModules.
+export const usbPrinterLink = createUsbPrinterLink(() =>
+  requireOptionalNativeModule<UsbPrinterNativeModule>('OrderPollingModule'),
+) satisfies UsbPrinterLink;

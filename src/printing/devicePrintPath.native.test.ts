@@ -1,13 +1,19 @@
-// The print path on the device's Bluetooth channel: planner, queue, printer service
-// and client over the device twin, with a stand-in for the serial library.
+// The print path on the device's Bluetooth and USB channels: planner, queue, printer
+// service and client over the device twins, with stand-ins for the serial library
+// and for the app's native module.
 import { PermissionsAndroid } from 'react-native';
 import type { StateStorage } from 'zustand/middleware';
 import { FakeBluetoothSerial, type WriteOutcome } from '../../test/fixtures/fakeBluetoothSerial';
+import {
+  FakeUsbPrinterModule,
+  type UsbWriteOutcome,
+} from '../../test/fixtures/fakeUsbPrinterModule';
 import { testPrinter } from '../../test/fixtures/printer';
 import type { Order } from '../orders/types';
 import { createPrintOrder } from './autoPrint';
 import './escpos/bytesMatcher';
 import { printAsBillBytes } from './escpos/printAsBill';
+import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { PrinterService } from './printerService';
 import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
@@ -53,7 +59,21 @@ function drained(store: PrintQueueStore): Promise<void> {
   });
 }
 
-function setup() {
+const BLUETOOTH = testPrinter({
+  id: 'bt',
+  name: 'Barra',
+  type: 'bluetooth',
+  address: MAC,
+  paperWidth: '58',
+});
+const USB = testPrinter({ id: 'usb', name: 'Mostrador', type: 'usb', address: '0x0416' });
+const USB_DEVICE = { vendorId: 0x0416, productId: 0x5011 };
+
+let usb: FakeUsbPrinterModule;
+const expoModules = () =>
+  (globalThis as { expo: { modules: Record<string, unknown> } }).expo.modules;
+
+function setup(printer: Printer = BLUETOOTH) {
   // The flush delay is waited for, but needs no real time here.
   const service = new PrinterService({
     loadClient: async () => createPrinterClient(),
@@ -66,11 +86,7 @@ function setup() {
     showToast: (message) => void toasts.push(message),
     retryLimit: 20,
   });
-  q.store
-    .getState()
-    .setPrinters([
-      testPrinter({ id: 'bt', name: 'Barra', type: 'bluetooth', address: MAC, paperWidth: '58' }),
-    ]);
+  q.store.getState().setPrinters([printer]);
   const s = () => q.store.getState();
   const printOrder = createPrintOrder({
     queue: s,
@@ -82,9 +98,15 @@ function setup() {
 beforeEach(() => {
   serial().reset();
   jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+  usb = new FakeUsbPrinterModule();
+  usb.attached = [USB_DEVICE];
+  expoModules().OrderPollingModule = usb.asRegistered();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete expoModules().OrderPollingModule;
+});
 
 it('sends a planned ticket as exactly its byte stream over the Bluetooth link', async () => {
   const t = setup();
@@ -124,3 +146,46 @@ it.each([
     await t.service.disconnect();
   },
 );
+
+describe('USB', () => {
+  it('sends a planned ticket as exactly its byte stream, the channel initialised before the connect', async () => {
+    const t = setup(USB);
+    t.printOrder(order(4));
+    await drained(t.q.store);
+    expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+    expect(usb.calls).toEqual(['usbInit', 'usbConnect 1046 null', 'ask permission', 'usbWrite']);
+    expect(Uint8Array.from(usb.connections[0].bytes)).toEqualBytes(
+      printAsBillBytes(t.s().queue[0].ticketData, { cut: false }),
+    );
+  });
+
+  it.each([
+    ['the transfer fails', 'reject'],
+    ['the cable is pulled half-way through the ticket', 'unplug-during'],
+  ] as [string, UsbWriteOutcome][])(
+    'keeps the job pending when %s, and prints the ticket whole on the next run',
+    async (_case, outcome) => {
+      const t = setup(USB);
+      usb.nextWrites = [outcome];
+      t.printOrder(order(9));
+      await drained(t.q.store);
+      expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+      expect(t.service.isConnected('usb')).toBe(false);
+
+      // Still unplugged: the run fails to connect and the job waits.
+      if (outcome === 'unplug-during') {
+        await t.s().processQueue();
+        expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 2]]);
+        usb.attach(USB_DEVICE);
+      }
+      await t.s().processQueue();
+      expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+      const whole = printAsBillBytes(t.s().queue[0].ticketData, { cut: false });
+      const last = usb.connections[usb.connections.length - 1];
+      expect(Uint8Array.from(last.bytes)).toEqualBytes(whole);
+      expect(usb.calls.filter((c) => c === 'usbInit')).toHaveLength(
+        usb.calls.filter((c) => c.startsWith('usbConnect')).length,
+      );
+    },
+  );
+});

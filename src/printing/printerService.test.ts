@@ -34,6 +34,7 @@ function scriptedClient() {
     btWrite: async (): Promise<ChannelResult> => OK,
     btConfirm: async (): Promise<ChannelResult> => OK,
     usbConnect: OK,
+    usbWrite: OK,
   };
   const client: PrinterClient = {
     network: {
@@ -70,7 +71,10 @@ function scriptedClient() {
         calls.push(`usb.connect ${vendor} '${product}'`),
         answers.usbConnect
       ),
-      printAsBill: async (_text, options) => (calls.push(`usb.print cut=${options?.cut}`), OK),
+      printAsBill: async (_text, options) => (
+        calls.push(`usb.print cut=${options?.cut}`),
+        answers.usbWrite
+      ),
     },
   };
   return { client, calls, answers };
@@ -479,6 +483,38 @@ describe('Bluetooth', () => {
       '[PrinterService] BT scan error: adapter off',
       '[PrinterService] BT scan error: adapter off',
     ]);
+  });
+});
+
+describe('USB', () => {
+  const usb = (id: string) => printer(id, { type: 'usb', address: '0x0416' });
+
+  it('initialises the channel before every connect, health checks included, and passes the vendor id alone', async () => {
+    const { service, calls } = setup();
+    await service.connect(usb('u'));
+    await service.connect(usb('u'));
+    expect(await service.healthCheck('u')).toBe(true);
+    expect(calls).toEqual([
+      'usb.init',
+      "usb.connect 0x0416 ''",
+      'usb.init',
+      "usb.connect 0x0416 ''",
+      "usb.connect 0x0416 ''",
+    ]);
+  });
+
+  it('waits the flush delay after a print, and disconnects the printer when the transfer fails', async () => {
+    const { service, answers, waits, calls } = setup();
+    await service.connect(usb('u'));
+    expect(await service.printTo('u', 'ticket')).toBe(true);
+    expect(waits).toEqual([600]);
+    answers.usbWrite = fault('USB transfer failed after 64 of 900 bytes');
+    expect(await service.printTo('u', 'ticket')).toBe(false);
+    expect(service.isConnected('u')).toBe(false);
+    expect(logs('[PrinterService] printUSB error: USB transfer failed')).toHaveLength(1);
+    calls.length = 0;
+    await service.connect(usb('u'));
+    expect(calls).toEqual(['usb.init', "usb.connect 0x0416 ''"]);
   });
 });
 

@@ -277,7 +277,7 @@ export class PrinterService {
         case 'network':
           return await this.printNetwork(connection, text);
         case 'usb':
-          return await this.printUSB(text);
+          return await this.printUSB(connection, text);
         default:
           return false;
       }
@@ -481,11 +481,17 @@ export class PrinterService {
     return true;
   }
 
-  async printUSB(text: string): Promise<boolean> {
+  async printUSB(connection: PrinterConnection, text: string): Promise<boolean> {
     const client = await this.getModule();
     if (!client) return false;
     const sent = await client.usb.printAsBill(text, { cut: false });
-    if (!sent.ok) return false;
+    if (!sent.ok) {
+      // The link is gone with the failed transfer (a pulled cable, a printer
+      // switched off): the next attempt connects the printer again.
+      console.warn(`${TAG} printUSB error:`, sent.error);
+      this.setState(connection, 'disconnected');
+      return false;
+    }
     await this.flushDelay(text.length);
     return true;
   }
