@@ -3,15 +3,12 @@
 // (prebuild), the module is found by autolinking, and its service is declared as
 // a data-sync foreground service with the permissions it needs. Compiling the
 // Kotlin needs a device build.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { permissionsIn, prebuildAndroid, root, type PrebuiltProject } from './prebuildProject';
 
 jest.setTimeout(120_000);
 
-const root = path.resolve(__dirname, '..');
-const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
 const MODULE_DIR = path.join('modules', 'order-polling');
 const MODULE_CLASS = 'com.velmor.orderpolling.OrderPollingModule';
 const SERVICE_CLASS = 'com.velmor.orderpolling.OrderPollingService';
@@ -23,61 +20,33 @@ const SERVICE_PERMISSIONS = [
   'INTERNET',
 ];
 
-let project: string;
+let project: PrebuiltProject;
 
 beforeAll(() => {
-  // A copy of what prebuild reads, so the clone's own tree is never touched.
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-prebuild-'));
-  for (const file of ['app.json', 'package.json', 'index.ts']) {
-    fs.copyFileSync(path.join(root, file), path.join(project, file));
-  }
-  for (const dir of ['plugins', 'modules', 'assets']) {
-    fs.cpSync(path.join(root, dir), path.join(project, dir), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  execFileSync(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'pipe',
-  });
+  project = prebuildAndroid();
 });
 
-afterAll(() => {
-  if (project) fs.rmSync(project, { recursive: true, force: true });
-});
-
-const permissionsIn = (manifest: string) =>
-  [...manifest.matchAll(/<uses-permission[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map(
-    (m) => m[1],
-  );
+afterAll(() => project?.remove());
 
 describe('the order-polling Android module', () => {
   it('is listed by autolinking with its module class', () => {
-    const out = execFileSync(
-      bin('expo-modules-autolinking'),
-      ['resolve', '--platform', 'android', '--json'],
-      { cwd: project, encoding: 'utf8', maxBuffer: 64 << 20 },
-    );
-    const resolved = JSON.parse(out) as {
+    const resolved = project.autolinking<{
       modules: {
         packageName: string;
         projects: { sourceDir: string; modules: { classifier: string }[] }[];
       }[];
-    };
+    }>('resolve', '--platform', 'android', '--json');
     const ours = resolved.modules.find((m) => m.packageName === 'order-polling');
     expect(ours).toBeDefined();
     const project0 = ours!.projects[0];
-    expect(project0.sourceDir).toBe(path.join(fs.realpathSync(project), MODULE_DIR, 'android'));
+    expect(project0.sourceDir).toBe(path.join(fs.realpathSync(project.dir), MODULE_DIR, 'android'));
     expect(project0.modules.map((m) => m.classifier)).toContain(MODULE_CLASS);
   });
 
   it('declares its service as a data-sync foreground service, with the permissions it uses', () => {
-    const appManifest = fs.readFileSync(
-      path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      'utf8',
-    );
+    const appManifest = project.appManifest();
     const moduleManifest = fs.readFileSync(
-      path.join(project, MODULE_DIR, 'android', 'src', 'main', 'AndroidManifest.xml'),
+      path.join(project.dir, MODULE_DIR, 'android', 'src', 'main', 'AndroidManifest.xml'),
       'utf8',
     );
     // The build merges the module's manifest into the app's.

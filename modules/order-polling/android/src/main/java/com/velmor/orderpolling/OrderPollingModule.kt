@@ -74,6 +74,8 @@ class OrderPollingModule : Module() {
       openSystemScreen(Settings.ACTION_MANAGE_OVERLAY_PERMISSION)
       true
     }
+
+    usbPrinterFunctions { context }
   }
 
   private fun openSystemScreen(action: String) {
