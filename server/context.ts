@@ -31,6 +31,8 @@ export interface ServerContext {
   nextSeq(): number;
   currentSeq(): number;
   orderEvents: EventEmitter<{ order: [OrderEvent] }>;
+  /** Digests of sessions that have just ended (revoked or expired), for the socket to drop. */
+  sessionEvents: EventEmitter<{ ended: [string[]] }>;
   /** The signed-in user of a bearer token, or null when it opens no valid session. */
   authenticate(token: string | undefined | null): AuthUser | null;
   sessionTtlMs: number;
@@ -49,6 +51,7 @@ export function createContext(
     nextSeq: () => ++seq,
     currentSeq: () => seq,
     orderEvents: new EventEmitter(),
+    sessionEvents: new EventEmitter(),
     sessionTtlMs,
   };
 }

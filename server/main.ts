@@ -15,7 +15,7 @@ import { menuRoutes } from './routes/menu';
 import { orderRoutes } from './routes/orders';
 import { statisticsRoutes } from './routes/statistics';
 import { seedDatabase } from './seed';
-import { authenticateToken } from './sessions';
+import { authenticateToken, sweepExpiredSessions } from './sessions';
 import { startSimulator, type Simulator, type SimulatorTimers } from './simulator';
 import { createTestControl, type TestControl } from './testControl';
 import { registerWebApp } from './webApp';
@@ -46,6 +46,8 @@ export interface DemoServerOptions {
   /** The server's clock, in ms since the epoch. */
   now?: () => number;
   sessionTtlMs?: number;
+  /** The timer of the sweep that ends expired sessions every minute. */
+  sessionSweepTimers?: SimulatorTimers;
   /** A database file, replaced at start; in memory when absent. */
   dbFile?: string;
   /** Extra fastify plugins, registered at the root after the API. */
@@ -64,6 +66,11 @@ export interface DemoServer {
 }
 
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
+export const SESSION_SWEEP_MS = 60_000;
+const REAL_TIMERS: SimulatorTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms).unref(),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
 
 function unsupportedMediaType(): HttpError {
   return new HttpError(415, {
@@ -157,6 +164,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   await registerWebApp(app, options.distDir);
   const io = attachOrderSocket(app.server, ctx);
+  const sweepTimers = options.sessionSweepTimers ?? REAL_TIMERS;
+  const sweep = sweepTimers.setInterval(() => sweepExpiredSessions(ctx), SESSION_SWEEP_MS);
 
   const simulator =
     options.simulateSeconds && options.simulateSeconds > 0
@@ -177,6 +186,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const close = () => {
     closed ??= (async () => {
       simulator?.stop();
+      sweepTimers.clearInterval(sweep);
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);

@@ -6,6 +6,9 @@ import { Server } from 'socket.io';
 import type { OrderEvent, ServerContext } from './context';
 
 export const branchRoom = (branchId: number) => `branch.${branchId}`;
+// Every socket is in the room of the session it signed in with, so that the
+// session's end reaches it.
+const sessionRoom = (digest: string) => `session.${digest}`;
 
 export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): Server {
   const io = new Server(httpServer, { path: '/socket.io', serveClient: false });
@@ -15,10 +18,12 @@ export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): S
     const user = ctx.authenticate(typeof token === 'string' ? token : null);
     if (!user) return next(new Error('unauthorized'));
     socket.data.token = token;
+    socket.data.sessionDigest = user.sessionDigest;
     next();
   });
 
   io.on('connection', (socket) => {
+    void socket.join(sessionRoom(socket.data.sessionDigest as string));
     socket.on('subscribe', (payload: unknown, ack?: unknown) => {
       const { room, branch_id } = (payload ?? {}) as { room?: unknown; branch_id?: unknown };
       const branchId = Number(branch_id);
@@ -39,7 +44,14 @@ export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): S
       order_status: e.order_status,
     });
   };
+  const dropEnded = (digests: string[]) => {
+    for (const digest of digests) io.in(sessionRoom(digest)).disconnectSockets(true);
+  };
   ctx.orderEvents.on('order', forward);
-  io.engine.on('close', () => ctx.orderEvents.off('order', forward));
+  ctx.sessionEvents.on('ended', dropEnded);
+  io.engine.on('close', () => {
+    ctx.orderEvents.off('order', forward);
+    ctx.sessionEvents.off('ended', dropEnded);
+  });
   return io;
 }

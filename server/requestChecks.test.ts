@@ -1,10 +1,12 @@
 // The demo backend under requests the app never sends: the all-branches id on
 // reads and changes, ids in loose forms, wrong-typed fields, foreign content
 // types, page and range bounds, and sessions that end while a socket is open.
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEMO_ACCOUNTS, DEMO_ADMIN } from './demoCredentials';
 import { startDemoServer, type DemoServer } from './main';
 import { registerSecret } from '../test/secrets';
 import { NO_WEB_BUILD } from '../test/helpers/demoApp';
+import type { SimulatorTimers } from './simulator';
 
 const ELENA = DEMO_ACCOUNTS.find((a) => a.email.startsWith('elena'))!;
 
@@ -245,5 +247,108 @@ describe('field types and content types', () => {
   it('answers malformed JSON with 400', async () => {
     const answer = await call(server, 'PUT', '/manager/branch/1', admin, '{"phone":');
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('sessions that end while their socket is open', () => {
+  const MARTA = DEMO_ACCOUNTS.find((a) => a.email.startsWith('marta'))!;
+  let clock = Date.parse('2026-12-23T12:00:00Z');
+  let sweep: () => void = () => undefined;
+  const timers: SimulatorTimers = {
+    setInterval: (fn) => ((sweep = fn), 1),
+    clearInterval: () => undefined,
+  };
+  let timed: DemoServer;
+  let laura: string;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    timed = await startDemoServer({
+      distDir: NO_WEB_BUILD,
+      now: () => clock,
+      sessionTtlMs: 60 * 60_000,
+      sessionSweepTimers: timers,
+    });
+    laura = await login(timed, DEMO_ADMIN);
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await timed.close();
+  });
+
+  /** A socket subscribed to branch 2, and a promise of its disconnection by the server. */
+  async function openSocket(token: string) {
+    const socket = connectSocket(timed.origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    });
+    sockets.push(socket);
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    const ack = await new Promise<{ ok: boolean }>((resolve) =>
+      socket.emit('subscribe', { room: 'branch', branch_id: 2 }, resolve),
+    );
+    expect(ack).toEqual({ ok: true });
+    return { socket, dropped };
+  }
+
+  it('drops the sockets of a PIN change elsewhere, and keeps the device that changed it', async () => {
+    const old = await openSocket(await login(timed, MARTA));
+    const device = await login(timed, MARTA);
+    const kept = await openSocket(device);
+    const newPin = '345670';
+    registerSecret(newPin);
+    const changed = await call(timed, 'POST', '/manager-users/change-pin', device, {
+      current_pin: MARTA.pin,
+      new_pin: newPin,
+    });
+    expect(changed.status).toBe(200);
+    expect(await old.dropped).toBe('io server disconnect');
+    expect(kept.socket.connected).toBe(true);
+    // The kept socket still hears its branch.
+    const heard = new Promise((resolve) => kept.socket.once('order.status', resolve));
+    await call(timed, 'POST', '/manager-users/change-pin', device, {
+      current_pin: newPin,
+      new_pin: MARTA.pin,
+    });
+    const order = timed.ctx.db
+      .prepare("SELECT id FROM orders WHERE branch_id = 2 AND order_status = 'pending' LIMIT 1")
+      .get() as { id: number };
+    expect((await call(timed, 'POST', `/manager/orders/${order.id}/accept`, laura)).status).toBe(
+      200,
+    );
+    await heard;
+  });
+
+  it('drops the sockets of an employee switched off or removed', async () => {
+    const switched = await openSocket(await login(timed, MARTA));
+    expect((await call(timed, 'POST', '/manager-users/toggle-status/3', laura)).status).toBe(200);
+    expect(await switched.dropped).toBe('io server disconnect');
+    expect((await call(timed, 'POST', '/manager-users/toggle-status/3', laura)).status).toBe(200);
+
+    const account = { email: 'temporal@velmor.demo', pin: '778899' };
+    const created = await call(timed, 'POST', '/manager-users/store', laura, {
+      name: 'Temporal',
+      ...account,
+      role: 'kitchen',
+      branch_ids: [2],
+      permissions: { orders: true },
+    });
+    expect(created.status).toBe(201);
+    const removed = await openSocket(await login(timed, account));
+    const id = (created.body.user as { id: number }).id;
+    expect((await call(timed, 'DELETE', `/manager-users/delete/${id}`, laura)).status).toBe(200);
+    expect(await removed.dropped).toBe('io server disconnect');
+  });
+
+  it('drops the socket of an expired session at the next sweep', async () => {
+    const token = await login(timed, MARTA);
+    const expiring = await openSocket(token);
+    clock += 61 * 60_000;
+    sweep();
+    expect(await expiring.dropped).toBe('io server disconnect');
+    expect(
+      timed.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_ms <= ?').get(clock),
+    ).toEqual({ n: 0 });
   });
 });

@@ -12,7 +12,7 @@ export function createSession(
   const token = newToken();
   const now = ctx.now();
   const expiresMs = now + ctx.sessionTtlMs;
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(now);
+  sweepExpiredSessions(ctx);
   ctx.db
     .prepare(
       'INSERT INTO sessions (token_digest, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
@@ -65,9 +65,34 @@ export function userBranchIds(ctx: BaseContext, userId: number): number[] {
   ).map((r) => r.branch_id);
 }
 
+function endSessions(ctx: BaseContext, digests: string[]): void {
+  if (digests.length === 0) return;
+  const remove = ctx.db.prepare('DELETE FROM sessions WHERE token_digest = ?');
+  ctx.db.transaction(() => {
+    for (const digest of digests) remove.run(digest);
+  })();
+  ctx.sessionEvents.emit('ended', digests);
+}
+
 /** Ends every session of a user, except the one given (the device that asked). */
 export function revokeSessions(ctx: BaseContext, userId: number, keepDigest?: string): void {
-  ctx.db
-    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_digest != ?')
-    .run(userId, keepDigest ?? '');
+  const rows = ctx.db
+    .prepare('SELECT token_digest FROM sessions WHERE user_id = ? AND token_digest != ?')
+    .all(userId, keepDigest ?? '') as { token_digest: string }[];
+  endSessions(
+    ctx,
+    rows.map((r) => r.token_digest),
+  );
+}
+
+/** Ends the sessions whose time is up; answers how many. */
+export function sweepExpiredSessions(ctx: BaseContext): number {
+  const rows = ctx.db
+    .prepare('SELECT token_digest FROM sessions WHERE expires_ms <= ?')
+    .all(ctx.now()) as { token_digest: string }[];
+  endSessions(
+    ctx,
+    rows.map((r) => r.token_digest),
+  );
+  return rows.length;
 }

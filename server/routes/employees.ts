@@ -229,6 +229,8 @@ export async function employeeRoutes(
         request,
         say(request, 'No puedes eliminar tu propia cuenta.', 'You cannot delete your own account.'),
       );
+    // Ended first, so that open sockets of the removed account are dropped too.
+    revokeSessions(ctx, row.id);
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
     return { message: say(request, 'Empleado eliminado', 'Employee deleted') };
   });
