@@ -7,6 +7,7 @@ import { signInAtBranch } from './session';
 
 const ALL_BRANCHES = 'Todas las sucursales';
 const CENTRO = 1;
+const NORTE = 3;
 const ACCEPT_WAIT_MS = 15_000;
 
 const test = base.extend<{ demo: DemoServer }>({
@@ -69,5 +70,68 @@ test('after a switch from all branches to one, automatic acceptance takes that b
   const accepted = acceptedIds(demo);
   expect(accepted).toContain(centro);
   expect(accepted.filter((id) => orderRow(demo, id).branch_id !== CENTRO)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+const pendingIds = (demo: DemoServer, branchId: number) =>
+  (
+    demo.ctx.db
+      .prepare("SELECT id FROM orders WHERE branch_id = ? AND order_status = 'pending'")
+      .all(branchId) as { id: number }[]
+  ).map((r) => r.id);
+
+/** Leaves the branch without a pending order. */
+function clearPending(demo: DemoServer, branchId: number): void {
+  for (const id of pendingIds(demo, branchId)) demo.control!.moveOrder(id, 'canceled', 'Prueba');
+}
+
+test('the bell counts what the backend counts after an accept and a change of branch', async ({
+  page,
+  demo,
+}) => {
+  const errors = collectPageErrors(page);
+  clearPending(demo, NORTE);
+  const before = pendingIds(demo, CENTRO).length;
+  expect(before).toBeGreaterThan(1);
+
+  await signInAtBranch(page, 'Velmor Centro', demo.origin);
+  const bell = page.getByTestId('dashboard-bell-count');
+  await expect(bell).toHaveText(String(before));
+
+  await page.getByRole('tab', { name: /Pedidos$/ }).click();
+  const quickAccept = page.getByTestId('orders-list').locator('[data-testid^="order-accept-"]');
+  await quickAccept.first().click();
+  await expect.poll(() => pendingIds(demo, CENTRO).length).toBe(before - 1);
+  await page.getByRole('tab', { name: /Inicio/ }).click();
+  await expect(bell).toHaveText(String(before - 1));
+
+  // A branch with nothing pending shows no count at all.
+  await page.getByRole('tab', { name: /Ajustes/ }).click();
+  await page.getByTestId('settings-branch-card').click();
+  await page.getByTestId(`branch-option-${NORTE}`).click();
+  await page.getByRole('tab', { name: /Inicio/ }).click();
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText('Velmor Norte');
+  await expect(bell).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('an order list whose only pending order is an unpaid MONEI one shows its empty state', async ({
+  page,
+  demo,
+}) => {
+  const errors = collectPageErrors(page);
+  clearPending(demo, NORTE);
+  const unpaid = demo.control!.createOrder({
+    branch_id: NORTE,
+    payment_method: 'monei',
+    payment_status: 'pending',
+  });
+
+  await signInAtBranch(page, 'Velmor Norte', demo.origin);
+  await page.getByRole('tab', { name: /Pedidos$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  await expect(page.getByTestId('orders-empty')).toBeVisible();
+  await expect(page.getByText('Sin pedidos por ahora')).toBeVisible();
+  await expect(page.getByTestId(`order-card-${unpaid.id}`)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { DEMO_ADMIN } from '../../server/demoCredentials';
 import {
   runMutation,
@@ -25,6 +26,14 @@ beforeEach(async () => {
   h.control.clearFaults();
   h.takeAlerts();
 });
+
+async function waitFor(what: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 const branch = (id: number) => h.stores.useAuthStore.getState().branches.find((b) => b.id === id)!;
 const requestsTo = (path: string) =>
@@ -143,6 +152,74 @@ describe('useNewOrderCheck', () => {
     await runQuery(h.client, check.queryOptions({ enabled: true, intervalMs: 60_000, onNew }));
     expect(onNew).not.toHaveBeenCalled();
     expect(check.lastCheck()).toBe('x');
+  });
+});
+
+describe('the pending count of the new-order check', () => {
+  const check = (total_pending: unknown, count = 0) =>
+    h.control.failNext({
+      path: '/manager/orders/new-check',
+      count: 1,
+      status: 200,
+      body: { server_time: 'x', count, new_orders: [], total_pending },
+    });
+  const checksSent = () => requestsTo('/manager/orders/new-check').length;
+
+  it('passes on every answer, none included, for the branch still current', async () => {
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+    h.client.removeQueries({ queryKey: ['orders', 'new-check'] });
+    const totals: unknown[] = [];
+    const options = orders.createNewOrderCheck().queryOptions({
+      enabled: true,
+      intervalMs: 60_000,
+      onTotalPending: (total) => totals.push(total),
+    });
+    check(0);
+    await runQuery(h.client, options);
+    expect(totals).toEqual([0]);
+
+    // An answer that arrives after a switch to another branch is not that branch's count.
+    h.control.addLatency({ path: '/manager/orders/new-check', ms: 50 });
+    check(5);
+    const late = h.client.fetchQuery(options);
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(2));
+    await late;
+    expect(totals).toEqual([0]);
+  });
+
+  it('runs again at once after an accept, a reject and a change of branch', async () => {
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+    h.client.removeQueries({ queryKey: ['orders', 'new-check'] });
+    const newCheck = orders.createNewOrderCheck();
+    const optionsNow = () => newCheck.queryOptions({ enabled: true, intervalMs: 60_000 });
+    const observer = new QueryObserver(h.client, optionsNow());
+    const off = observer.subscribe(() => undefined);
+    const sentReaches = (n: number) =>
+      waitFor(
+        `${n} checks`,
+        () => checksSent() === n && observer.getCurrentResult().isFetching === false,
+      );
+    try {
+      await sentReaches(1);
+      const [a, b] = [
+        h.control.createOrder({ branch_id: 1 }),
+        h.control.createOrder({ branch_id: 1 }),
+      ];
+      await runMutation(h.client, orders.acceptOrderMutationOptions(h.client), a.id);
+      await sentReaches(2);
+      await runMutation(h.client, orders.rejectOrderMutationOptions(h.client), { orderId: b.id });
+      await sentReaches(3);
+
+      // Branch 1's answer is fresh: coming back to it within seconds still checks.
+      h.stores.useAuthStore.getState().setCurrentBranch(branch(2));
+      observer.setOptions(optionsNow());
+      await sentReaches(4);
+      h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+      observer.setOptions(optionsNow());
+      await sentReaches(5);
+    } finally {
+      off();
+    }
   });
 });
 

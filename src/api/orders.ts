@@ -44,6 +44,7 @@ export const orderKeys = {
   list: (filters: ListKeyFilters) => ['orders', 'list', filters] as const,
   details: () => ['orders', 'detail'] as const,
   detail: (id: number | string) => ['orders', 'detail', normalizeId(id)] as const,
+  newChecks: () => ['orders', 'new-check'] as const,
   newCheck: (branchId: number) => ['orders', 'new-check', branchId] as const,
   dashboards: ['dashboard'] as const,
   dashboard: (branchId: number) => ['dashboard', branchId] as const,
@@ -103,11 +104,14 @@ export function dashboardQueryOptions(scope: SessionScope = sessionScope()) {
 }
 
 export type OnNewOrders = (orders: ApiOrder[], totalPending: number | string) => void;
+export type OnTotalPending = (totalPending: number | string) => void;
 
 export interface NewOrderCheckRequest {
   enabled: boolean;
   intervalMs: number;
   onNew?: OnNewOrders;
+  /** Every successful answer's `total_pending`, for the scope that is still current. */
+  onTotalPending?: OnTotalPending;
   scope?: SessionScope;
 }
 
@@ -120,9 +124,16 @@ export function createNewOrderCheck() {
   let lastCheck: string | undefined;
   return {
     lastCheck: () => lastCheck,
-    queryOptions({ enabled, intervalMs, onNew, scope = sessionScope() }: NewOrderCheckRequest) {
+    queryOptions({
+      enabled,
+      intervalMs,
+      onNew,
+      onTotalPending,
+      scope = sessionScope(),
+    }: NewOrderCheckRequest) {
+      const branchId = scope.currentBranch?.id ?? 0;
       return queryOptions({
-        queryKey: orderKeys.newCheck(scope.currentBranch?.id ?? 0),
+        queryKey: orderKeys.newCheck(branchId),
         queryFn: async () => {
           const params: ApiRecord = { ...branchFilter(scope) };
           if (lastCheck !== undefined) params.last_check = lastCheck;
@@ -131,10 +142,15 @@ export function createNewOrderCheck() {
           });
           if (data.server_time !== undefined && data.server_time !== null)
             lastCheck = data.server_time;
+          // A late answer for the branch left behind must not count for the new one.
+          if (onTotalPending && (sessionScope().currentBranch?.id ?? 0) === branchId)
+            onTotalPending(data.total_pending);
           if (Number(data.count) > 0 && onNew) onNew(data.new_orders ?? [], data.total_pending);
           return data;
         },
         enabled: enabled && hasBranch(scope),
+        // Always stale, so a change of branch checks the new scope at once.
+        staleTime: 0,
         refetchInterval: intervalMs,
         refetchIntervalInBackground: false,
       });
@@ -148,9 +164,17 @@ function storeOrder(client: QueryClient, order: ApiOrder | undefined): void {
   if (order && order.id !== undefined) client.setQueryData(orderKeys.detail(order.id), order);
 }
 
+/** Asks the new-order check being shown to run now, so the pending count follows a move. */
+export function refreshNewOrderCheck(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: orderKeys.newChecks() });
+}
+
 function refreshAfterMove(client: QueryClient, withDashboard = true): void {
   void client.invalidateQueries({ queryKey: orderKeys.lists() });
-  if (withDashboard) void client.invalidateQueries({ queryKey: orderKeys.dashboards });
+  if (withDashboard) {
+    void client.invalidateQueries({ queryKey: orderKeys.dashboards });
+    refreshNewOrderCheck(client);
+  }
 }
 
 /** The record of an order as the cache holds it: its detail, else its entry in a list. */
@@ -309,13 +333,16 @@ export function useNewOrderCheck(
   enabled: boolean,
   intervalMs: number = POLLING_INTERVALS.FOREGROUND_MS,
   onNew?: OnNewOrders,
+  onTotalPending?: OnTotalPending,
 ) {
   const [check] = useState(createNewOrderCheck);
-  // The latest callback is read at answer time, so a new one never restarts the poll.
+  // The latest callbacks are read at answer time, so new ones never restart the poll.
   const onNewRef = useRef(onNew);
+  const onTotalRef = useRef(onTotalPending);
   useEffect(() => {
     onNewRef.current = onNew;
-  }, [onNew]);
+    onTotalRef.current = onTotalPending;
+  }, [onNew, onTotalPending]);
   const scope = useSessionScope();
   return useQuery(
     check.queryOptions({
@@ -323,6 +350,7 @@ export function useNewOrderCheck(
       intervalMs,
       scope,
       onNew: (orders, total) => onNewRef.current?.(orders, total),
+      onTotalPending: (total) => onTotalRef.current?.(total),
     }),
   );
 }

@@ -21,6 +21,7 @@ const BRANCH = 2;
 let printed: Set<number>;
 let prints: Order[];
 let started: AutoAccept[];
+let afterAccepts: number;
 
 beforeEach(async () => {
   await h.signInAs(DEMO_ADMIN);
@@ -34,6 +35,7 @@ beforeEach(async () => {
   printed = new Set();
   prints = [];
   started = [];
+  afterAccepts = 0;
 });
 afterEach(() => started.forEach((a) => a.stop()));
 
@@ -48,6 +50,7 @@ function autoAccept(): AutoAccept {
     isOrderPrinted: (id) => printed.has(Number(id)),
     acceptOrder: mod.postAcceptOrder,
     fetchOrder: mod.getOrder,
+    afterAccepts: () => void afterAccepts++,
   });
   started.push(a);
   return a;
@@ -111,10 +114,13 @@ describe('automatic acceptance', () => {
     ]);
     expect(listedIds()).toEqual([unpaid.id]);
     expect(run.inFlight()).toEqual([]);
+    // One word per run that accepted, for the pending count to follow.
+    expect(afterAccepts).toBe(1);
 
     // Printed and gone: a later run sends nothing.
     await run.run();
     expect(acceptRequests()).toHaveLength(2);
+    expect(afterAccepts).toBe(1);
   });
 
   // None of these sends an accept request.

@@ -2,6 +2,8 @@
 // that arrive accepted and, with the setting on, accepts the pending ones.
 import { apiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { refreshNewOrderCheck } from '../api/orders';
+import { queryClient } from '../api/queryClient';
 import { failureStatus, getErrorMessage } from '../api/errors';
 import { isOrderInScope, sessionScope } from '../api/scope';
 import { ORDER_STATUSES } from '../core/config/constants';
@@ -52,6 +54,8 @@ export interface AutoAcceptDeps {
   acceptOrder(id: OrderId): Promise<unknown>;
   /** The order as the backend has it now; asked once after a refused accept. */
   fetchOrder(id: OrderId): Promise<Order | undefined>;
+  /** Called once after the requests of a run that accepted at least one order. */
+  afterAccepts?(): void;
 }
 
 export interface AutoAccept {
@@ -89,7 +93,8 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
     }
   }
 
-  async function accept(listed: Order): Promise<void> {
+  /** Resolves true when the order was accepted. */
+  async function accept(listed: Order): Promise<boolean> {
     const { id } = listed;
     console.log(`${TAG} Accepting pending order#${id}`);
     inFlight.add(id);
@@ -101,7 +106,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
         // The message only: the request's error object carries its headers.
         console.error(`${TAG} Failed to accept order #${id}:`, getErrorMessage(error));
         if (failureStatus(error) === REFUSED_MOVE_STATUS) await dropIfSettled(id);
-        return;
+        return false;
       }
       try {
         deps.printOrder(orderOfAnswer(answer) ?? { ...listed, order_status: S.CONFIRMED });
@@ -109,6 +114,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
         console.error(`${TAG} Could not print order #${id}:`, messageOf(error));
       }
       source.removeNewOrder(id);
+      return true;
     } finally {
       inFlight.delete(id);
     }
@@ -132,7 +138,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
     source.removeNewOrder(id);
   }
 
-  function runOnce(requests: Promise<void>[]): void {
+  function runOnce(requests: Promise<boolean>[]): void {
     const listed = source.newOrders();
     if (listed.length === 0) return;
 
@@ -167,7 +173,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
   }
 
   function run(): Promise<void> {
-    const requests: Promise<void>[] = [];
+    const requests: Promise<boolean>[] = [];
     // A run started by this run's own list changes waits until it ends, then
     // runs on the list as it then stands.
     if (running) {
@@ -187,7 +193,9 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
     } finally {
       running = false;
     }
-    return Promise.all(requests).then(() => undefined);
+    return Promise.all(requests).then((accepted) => {
+      if (accepted.includes(true)) deps.afterAccepts?.();
+    });
   }
 
   return {
@@ -254,5 +262,7 @@ export function createAppAutoAccept(): AutoAccept {
     isOrderPrinted: (id) => usePrintQueueStore.getState().isOrderPrinted(id),
     acceptOrder: postAcceptOrder,
     fetchOrder: getOrder,
+    // The pending count follows at once, not at the next poll.
+    afterAccepts: () => refreshNewOrderCheck(queryClient),
   });
 }

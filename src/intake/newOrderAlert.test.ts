@@ -68,6 +68,24 @@ describe('handleNewOrders', () => {
   });
 });
 
+describe('handleTotalPending', () => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [0, 0],
+    ['0', 0],
+    [undefined, 9],
+    [null, 9],
+    ['', 9],
+    ['many', 9],
+    [-1, 9],
+  ])('sets the pending count from %p (else keeps it): %p', (total, expected) => {
+    state().setPendingCount(9);
+    createNewOrderAlert().handleTotalPending(total);
+    expect(state().pendingCount).toBe(expected);
+  });
+});
+
 describe('useOrderNotificationStore', () => {
   it('keeps at most 50 orders, new ones first, without moving or refreshing a listed one', () => {
     state().addNewOrders(Array.from({ length: 45 }, (_, i) => order(45 - i)));

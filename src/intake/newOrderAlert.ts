@@ -12,8 +12,19 @@ export const ALERTED_IDS_KEEP = 200;
 
 type AlertStore = Pick<OrderNotificationState, 'setPendingCount' | 'addNewOrders' | 'showToast'>;
 
+/** A count as the backend sends it (a number or numeric text); undefined when it is none. */
+export function readCount(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 export interface NewOrderAlert {
   handleNewOrders(orders: readonly AlertOrder[], totalPending: number): void;
+  /**
+   * The pending count of every successful check, none included: the badge follows
+   * the backend, also when orders leave the pending state or the branch changes.
+   */
+  handleTotalPending(totalPending: unknown): void;
   /** The ids alerted so far, oldest first. */
   alertedIds(): OrderId[];
 }
@@ -43,5 +54,10 @@ export function createNewOrderAlert(
     );
   }
 
-  return { handleNewOrders, alertedIds: () => [...alerted] };
+  function handleTotalPending(totalPending: unknown): void {
+    const count = readCount(totalPending);
+    if (count !== undefined) store().setPendingCount(count);
+  }
+
+  return { handleNewOrders, handleTotalPending, alertedIds: () => [...alerted] };
 }

@@ -179,9 +179,14 @@ describe('tabs', () => {
 });
 
 describe('intake work', () => {
-  it('polls for new orders every 10 s with the alert as callback', async () => {
+  it('polls for new orders every 10 s with the alert and the pending count as callbacks', async () => {
     await showTabs();
-    expect(mockNewOrderCheck).toHaveBeenCalledWith(true, 10_000, expect.any(Function));
+    expect(mockNewOrderCheck).toHaveBeenCalledWith(
+      true,
+      10_000,
+      expect.any(Function),
+      expect.any(Function),
+    );
   });
 
   it('asks for every permission once per showing while the grant has not run', async () => {

@@ -26,14 +26,19 @@ function useFirstPermissionRequest(): void {
 
 /** The order intake that runs while the main tabs are shown, in its order. */
 export function useIntakeWork(): void {
-  const { handleNewOrders } = useNewOrderAlert();
+  const { handleNewOrders, handleTotalPending } = useNewOrderAlert();
   // The check passes the backend's count as sent, which may be a numeric text.
   const onNewOrders = useCallback(
     (orders: Parameters<typeof handleNewOrders>[0], totalPending: number | string) =>
       handleNewOrders(orders, toNumberOr0(totalPending)),
     [handleNewOrders],
   );
-  const newOrderCheck = useNewOrderCheck(true, POLLING_INTERVALS.FOREGROUND_MS, onNewOrders);
+  const newOrderCheck = useNewOrderCheck(
+    true,
+    POLLING_INTERVALS.FOREGROUND_MS,
+    onNewOrders,
+    handleTotalPending,
+  );
   useOrderSocket(() => void newOrderCheck.refetch());
   useAutoAcceptOrders();
   usePrinterKeepAlive();

@@ -19,6 +19,7 @@ import { OrderCard } from './OrderCard';
 import type { OrderStackParamList } from './orderRoutes';
 import {
   COUNT_PAGE_SIZE,
+  drawnOrders,
   INITIAL_SECTION,
   LIST_PAGE_SIZE,
   joinStatuses,
@@ -42,7 +43,8 @@ const TAB_UNDERLINE_WIDTH = 2;
 /** The branch toggle leaves the title room. */
 const TOGGLE_MAX_WIDTH = '55%';
 
-const ordersOf = (answer: OrderListAnswer | undefined): Order[] => (answer?.data ?? []) as Order[];
+const ordersOf = (answer: OrderListAnswer | undefined): Order[] =>
+  drawnOrders((answer?.data ?? []) as Order[]);
 
 export function OrderListScreen() {
   const { t } = useTranslation(undefined, { i18n });

@@ -67,6 +67,14 @@ export const INITIAL_SECTION: SectionKey = 'new';
 /** Counts above this show as "99+". */
 export const BADGE_MAX = 99;
 
+/**
+ * The orders that get a card: unpaid MONEI orders are never drawn, so the list
+ * shows its empty state when they are all it holds.
+ */
+export function drawnOrders<T extends Order>(orders: readonly T[]): T[] {
+  return orders.filter((o) => !isUnpaidMoneiOrder(o));
+}
+
 export function sectionsFor(kitchenMode: boolean): readonly OrderSection[] {
   return kitchenMode ? KITCHEN_SECTIONS : NORMAL_SECTIONS;
 }
