@@ -12,6 +12,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/setup/firstRender.tsx'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup/appMocks.ts'],
       transformIgnorePatterns: [
