@@ -205,9 +205,12 @@ describe('OrderListScreen', () => {
     await fireEvent.press(screen.getByTestId('order-accept-1'));
     await fireEvent.press(screen.getByTestId('order-accept-2'));
     expect(backend.moves().map((r) => r.path)).toEqual(['/manager/orders/1/accept']);
-    const busy = screen.getByTestId('order-accept-1');
-    expect(within(busy).getByText('Cargando...')).toBeTruthy();
-    expect(busy.props.accessibilityState.disabled).toBe(true);
+    // The answer is held, so the spinner stays until it is let go; the query
+    // library hands the pending state to the screen a timer tick after the press.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('order-accept-1')).getByText('Cargando...')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('order-accept-1').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('order-accept-2').props.accessibilityState.disabled).toBe(false);
 
     const accepted = { ...order(1), order_status: 'confirmed' };
