@@ -56,9 +56,13 @@ async function virtualPrinter(host = '127.0.0.1'): Promise<VirtualPrinter> {
   return vp;
 }
 
-function setup(printerList: Printer[], retryLimit = 20) {
+function setup(
+  printerList: Printer[],
+  retryLimit = 20,
+  deps: Partial<ConstructorParameters<typeof PrinterService>[0]> = {},
+) {
   // Each service gets a client of its own, so no channel is shared between tests.
-  const service = new PrinterService({ loadClient: async () => createPrinterClient() });
+  const service = new PrinterService({ loadClient: async () => createPrinterClient(), ...deps });
   services.push(service);
   let now = Date.now();
   const toasts: string[] = [];
@@ -98,10 +102,31 @@ afterEach(async () => {
 it('prints a planned order as exactly its byte stream: receipt copies 500 ms apart, kitchen ticket on the kitchen printer', async () => {
   const ticket = await virtualPrinter();
   const kitchen = await virtualPrinter('127.0.0.2');
-  const t = setup([
-    networkPrinter('t', 'ticket', ticket, { copies: 2 }),
-    networkPrinter('k', 'kitchen', kitchen),
-  ]);
+  // The pauses are recorded, not waited out: a stamp taken on arrival at the
+  // printer says when this process got round to reading, not when it was sent.
+  const steps: string[] = [];
+  const t = setup(
+    [networkPrinter('t', 'ticket', ticket, { copies: 2 }), networkPrinter('k', 'kitchen', kitchen)],
+    20,
+    {
+      loadClient: async () => {
+        const client = createPrinterClient();
+        const { network } = client;
+        const connect = network.connect.bind(network);
+        const printAsBill = network.printAsBill.bind(network);
+        network.connect = (host, port, timeoutMs) => {
+          steps.push(`connect ${host}`);
+          return connect(host, port, timeoutMs);
+        };
+        network.printAsBill = (text, options) => {
+          steps.push('print');
+          return printAsBill(text, options);
+        };
+        return client;
+      },
+      sleep: async (ms) => void steps.push(`pause ${ms}`),
+    },
+  );
 
   t.printOrder(order(31));
   await drained(t.q.store);
@@ -110,15 +135,33 @@ it('prints a planned order as exactly its byte stream: receipt copies 500 ms apa
   expect(t.s().queue.map((j) => j.status)).toEqual(['completed', 'completed']);
   const receiptBytes = hex(printAsBillBytes(receiptJob.ticketData, { cut: false }));
   const kitchenBytes = hex(printAsBillBytes(kitchenJob.ticketData, { cut: false }));
+  // Sent is not yet read: the printers run in this process and read when it gets to them.
+  const holds = (vp: VirtualPrinter, expected: string[]) =>
+    vp.waitFor(
+      (p) => hex(Buffer.concat(p.jobs().map((j) => j.bytes))) === expected.join(''),
+      15_000,
+    );
+  await Promise.all([holds(ticket, [receiptBytes, receiptBytes]), holds(kitchen, [kitchenBytes])]);
   expect(ticket.jobs().map((j) => hex(j.bytes))).toEqual([receiptBytes, receiptBytes]);
   expect(kitchen.jobs().map((j) => hex(j.bytes))).toEqual([kitchenBytes]);
   expect(ticket.jobsForOrder(31)).toHaveLength(2);
   expect(kitchen.jobsForOrder(31)).toHaveLength(1);
 
-  const [first, second] = ticket.jobs().map((j) => Date.parse(j.receivedAt));
-  const spacing = flushDelayMs(receiptJob.ticketData.length) + 500;
-  expect(second - first).toBeGreaterThanOrEqual(spacing - 5);
-  expect(second - first).toBeLessThan(spacing + 400);
+  const receiptFlush = `pause ${flushDelayMs(receiptJob.ticketData.length)}`;
+  const kitchenFlush = `pause ${flushDelayMs(kitchenJob.ticketData.length)}`;
+  expect(steps.filter((step) => !step.startsWith('connect'))).toEqual([
+    'print',
+    receiptFlush,
+    'pause 500',
+    'print',
+    receiptFlush,
+    'print',
+    kitchenFlush,
+  ]);
+  expect(steps.filter((step) => step.startsWith('connect'))).toEqual([
+    'connect 127.0.0.1',
+    'connect 127.0.0.2',
+  ]);
 });
 
 it('keeps the job of a printer switched off pending, one attempt per run and one toast a minute, and prints it once on', async () => {
@@ -142,6 +185,7 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
   await vp.setFault({ mode: 'none' });
   await t.s().processQueue();
   expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['completed', 5]]);
+  await vp.waitFor((p) => p.jobsForOrder(5).length > 0, 15_000);
   expect(vp.jobsForOrder(5)).toHaveLength(1);
 });
 
@@ -160,6 +204,7 @@ it('keeps a ticket whose connection dropped mid-print pending, and prints it who
   await t.s().processQueue();
   expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
   const whole = hex(printAsBillBytes(t.s().queue[0].ticketData, { cut: false }));
+  await vp.waitFor((p) => p.jobs().length === 2 && hex(p.jobs()[1].bytes) === whole, 15_000);
   expect(vp.jobs().map((j) => j.bytes.length)).toEqual([120, whole.length / 2]);
   expect(hex(vp.jobs()[1].bytes)).toBe(whole);
 });
