@@ -13,6 +13,22 @@ const GOOD = 'session-token-7f3a9c';
 const OTHER = 'session-token-other-22';
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
+/**
+ * The drop travels from the printer through the bridge to the browser's socket,
+ * each hop when its process gets to it; asks again until the news is in.
+ */
+async function confirmOnceSettled(
+  confirm: () => Promise<{ ok: boolean }>,
+  limitMs = 10_000,
+): Promise<{ ok: boolean }> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const result = await confirm();
+    if (!result.ok || Date.now() > deadline) return result;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 let vp: VirtualPrinter;
 let app: FastifyInstance;
 let origin: string;
@@ -118,8 +134,7 @@ describe('delivery', () => {
     await vp.setFault({ mode: 'drop', afterBytes: 8 });
     const sent = await network.printAsBill('a ticket long enough to be cut short', { cut: false });
     await vp.waitFor((p) => p.stats().drops === 1);
-    await new Promise((r) => setTimeout(r, 20));
-    const confirmed = sent.ok ? await sent.confirm() : sent;
+    const confirmed = sent.ok ? await confirmOnceSettled(sent.confirm) : sent;
     expect(confirmed.ok).toBe(false);
 
     await vp.setFault({ mode: 'off' });

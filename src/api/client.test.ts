@@ -90,9 +90,14 @@ describe('apiClient', () => {
     stores.useAuthStore.getState().setAuth('tok-old', USER, []);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    handler = (req, res) => void held.then(() => reply(401, {})(req, res));
+    let arrived!: () => void;
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    handler = (req, res) => {
+      arrived();
+      void held.then(() => reply(401, {})(req, res));
+    };
     const late = failureOf(api.apiClient.get(api.endpoints.orders.list));
-    await new Promise((r) => setTimeout(r, 20));
+    await received;
     stores.useAuthStore.getState().setAuth('tok-new', USER, []);
     release();
     expect((await late).message).toBe('Sesión expirada. Vuelve a iniciar sesión.');
