@@ -99,6 +99,39 @@ describe('single requests', () => {
   });
 });
 
+describe('a request that throws', () => {
+  const broken = async (): Promise<never> => {
+    throw new Error('PermissionsAndroid is not ready');
+  };
+
+  it.each([
+    ['notifications', 'requestNotifications', 'Notification'],
+    ['Bluetooth', 'requestBluetooth', 'Bluetooth'],
+  ] as const)('for %s is logged under its tag and answers denied', async (_name, op, what) => {
+    const { permissions, warnings } = setUp(34, {}, { request: broken });
+    await expect(permissions[op]()).resolves.toBe('denied');
+    expect(warnings).toEqual([
+      [`[Permissions] ${what} permission request failed:`, expect.any(Error)],
+    ]);
+  });
+
+  it('in the combined request is logged and the battery and overlay steps still run', async () => {
+    const { permissions, warnings, device } = setUp(
+      34,
+      {},
+      {
+        apiLevel: () => {
+          throw new Error('no platform');
+        },
+        isBatteryOptimizationDisabled: async () => false,
+      },
+    );
+    await expect(permissions.requestAllPermissions()).resolves.toBeUndefined();
+    expect(warnings).toEqual([['[Permissions] Permission request failed:', expect.any(Error)]]);
+    expect(device.requestIgnoreBatteryOptimization).toHaveBeenCalled();
+  });
+});
+
 describe('combined request', () => {
   it.each([
     [

@@ -111,41 +111,55 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
     }
   }
 
-  return {
-    async requestNotifications() {
-      const level = device.apiLevel();
-      if (level === null || level < NOTIFICATIONS_MIN_API) return 'granted';
-      const answer = (await device.request(['POST_NOTIFICATIONS'])).POST_NOTIFICATIONS;
-      if (answer === 'never_ask_again') {
-        settingsAlert(PERMISSION_TEXTS.notifications);
-        return 'never_ask_again';
-      }
-      return answer === 'granted' ? 'granted' : 'denied';
-    },
+  async function askNotifications(): Promise<PermissionResult> {
+    const level = device.apiLevel();
+    if (level === null || level < NOTIFICATIONS_MIN_API) return 'granted';
+    const answer = (await device.request(['POST_NOTIFICATIONS'])).POST_NOTIFICATIONS;
+    if (answer === 'never_ask_again') {
+      settingsAlert(PERMISSION_TEXTS.notifications);
+      return 'never_ask_again';
+    }
+    return answer === 'granted' ? 'granted' : 'denied';
+  }
 
-    async requestBluetooth() {
-      const level = device.apiLevel();
-      if (level === null || level < BLUETOOTH_MIN_API) return 'granted';
-      const answers = await device.request(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
-      const both = [answers.BLUETOOTH_SCAN, answers.BLUETOOTH_CONNECT];
-      if (both.includes('never_ask_again')) {
-        settingsAlert(PERMISSION_TEXTS.bluetooth);
-        return 'never_ask_again';
+  async function askBluetooth(): Promise<PermissionResult> {
+    const level = device.apiLevel();
+    if (level === null || level < BLUETOOTH_MIN_API) return 'granted';
+    const answers = await device.request(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
+    const both = [answers.BLUETOOTH_SCAN, answers.BLUETOOTH_CONNECT];
+    if (both.includes('never_ask_again')) {
+      settingsAlert(PERMISSION_TEXTS.bluetooth);
+      return 'never_ask_again';
+    }
+    return both.every((a) => a === 'granted') ? 'granted' : 'denied';
+  }
+
+  /** A request that fails counts as refused: the caller goes on without the permission. */
+  const orDenied =
+    (what: string, ask: () => Promise<PermissionResult>) => async (): Promise<PermissionResult> => {
+      try {
+        return await ask();
+      } catch (error) {
+        warn(`${TAG} ${what} permission request failed:`, error);
+        return 'denied';
       }
-      return both.every((a) => a === 'granted') ? 'granted' : 'denied';
-    },
+    };
+
+  return {
+    requestNotifications: orDenied('Notification', askNotifications),
+    requestBluetooth: orDenied('Bluetooth', askBluetooth),
 
     async requestAllPermissions() {
-      const level = device.apiLevel();
-      if (level !== null) {
-        try {
+      try {
+        const level = device.apiLevel();
+        if (level !== null) {
           const answers = await device.request(combinedPermissionList(level));
           if (Object.values(answers).includes('never_ask_again')) {
             settingsAlert(PERMISSION_TEXTS.somePermanentlyDenied);
           }
-        } catch (error) {
-          warn(`${TAG} Permission request failed:`, error);
         }
+      } catch (error) {
+        warn(`${TAG} Permission request failed:`, error);
       }
       await batteryStep();
       await overlayStep();
