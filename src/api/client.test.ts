@@ -174,9 +174,16 @@ describe('error messages', () => {
     expect(api.extractErrorMessage(failure, 'fb')).toBe(failure instanceof Error ? message : 'fb');
   });
 
-  it('takes the first entry of an errors list when the body has no message', async () => {
-    handler = reply(400, { errors: ['primero', 'segundo'] });
+  it.each([
+    [400, { errors: ['primero', 'segundo'] }, 'primero'],
+    [422, { message: 42 }, 'Error de servidor'],
+    [422, { message: { es: 'Datos' }, errors: ['primero'] }, 'Error de servidor'],
+    [422, { errors: [{ field: 'pin' }] }, 'Error de servidor'],
+    [422, { message: '', errors: ['primero'] }, 'primero'],
+    [422, {}, 'Request failed with status code 422'],
+  ])('gives a %i answer with body %j the message %j', async (status, body, message) => {
+    handler = reply(status, body);
     const error = await failureOf(api.apiClient.get(api.endpoints.orders.list));
-    expect(api.getErrorMessage(error)).toBe('primero');
+    expect(api.getErrorMessage(error)).toBe(message);
   });
 });

@@ -34,11 +34,18 @@ export function getErrorMessage(error: unknown): string {
   }
   const body = answerBody(error);
   const errors = body?.errors;
-  const result: unknown =
-    nonEmptyText(body?.message) ??
-    (Array.isArray(errors) && errors.length > 0 ? errors[0] : undefined) ??
-    error.message;
-  return typeof result === 'string' ? result : MESSAGES.genericServer;
+  // The first value present is the one chosen, text or not: a `message` of 42 is
+  // the backend's fault, not a reason to show the client's own English words.
+  const result: unknown = isPresent(body?.message)
+    ? body?.message
+    : Array.isArray(errors) && errors.length > 0
+      ? errors[0]
+      : error.message;
+  return typeof result === 'string' && result !== '' ? result : MESSAGES.genericServer;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
 }
 
 /** Every validation message of the answer on its own line, else its one message, else `fallback`. */
