@@ -6,6 +6,7 @@
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { exportWeb } = require('./webBuild');
 
 const root = path.resolve(__dirname, '..');
 const dataDir = path.join(root, '.data');
@@ -49,12 +50,13 @@ if (jest) {
 check('jest', jestStatus === 0 && jest !== undefined);
 
 // 2. The web build, and nothing Node-only in it.
+function webExport() {
+  console.log('\n[test] web export (tools/webBuild.js)');
+  return exportWeb(root, path.join(root, 'dist'), { sourceMaps: true });
+}
 const built =
-  check(
-    'web build',
-    run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--source-maps']) ===
-      0,
-  ) && check('web bundle', run(bin('tsx'), ['tools/checkBundle.ts', 'web', 'dist']) === 0);
+  check('web build', webExport() === 0) &&
+  check('web bundle', run(bin('tsx'), ['tools/checkBundle.ts', 'web', 'dist']) === 0);
 
 // 3. Browser tests over the built app.
 if (built) {

@@ -2,7 +2,6 @@
 // order socket, the order simulator and the print bridge from one loopback
 // address, starts a virtual network printer beside it, and prints where to open
 // each and how to sign in.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { formatDemoCredentials, optionsFromArgs, startDemoServer } from '../server/main';
 import { printBridgeDemoPlugin } from '../server/printBridge';
@@ -11,20 +10,17 @@ import {
   DEFAULT_VIEWER_PORT,
   startVirtualPrinter,
 } from '../server/virtualPrinter/virtualPrinter';
+import { exportWeb } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 const DEFAULT_SIMULATE_SECONDS = 45;
 
 function buildWebApp(): void {
-  console.log('[start] building the web app (expo export --platform web)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
+  console.log('[start] building the web app (tools/webBuild.js)...');
+  const status = exportWeb(root, path.join(root, 'dist'));
+  if (status !== 0) {
     console.error('[start] the web build failed');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
 }
 

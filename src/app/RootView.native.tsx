@@ -1,0 +1,11 @@
+// The app's outermost view on a device: the gesture handler's root, which the
+// navigators' gestures need. Twins: RootView.web.tsx (browser), RootView.tsx (Node).
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export function RootView({ children }: { children: ReactNode }) {
+  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
