@@ -101,11 +101,7 @@ async function main(): Promise<void> {
   for (let id = 1; id <= ORDERS; id++) printOrder(benchOrder(id));
   await new Promise<void>((resolve) => {
     const check = () => {
-      if (
-        s().isProcessing ||
-        s().queue.some((j) => j.status !== 'completed' && j.status !== 'failed')
-      )
-        return;
+      if (s().isProcessing || s().pendingJobs > 0) return;
       off();
       resolve();
     };
@@ -115,7 +111,7 @@ async function main(): Promise<void> {
   const drainMs = performance.now() - started;
   console.log = quiet;
 
-  const jobs = s().queue;
+  const jobs = s().getQueue();
   let mandatedMs = 0;
   for (const job of jobs) {
     const copies = job.printerId === 'ticket' ? RECEIPT_COPIES : 1;

@@ -60,7 +60,9 @@ function setup(printers: Printer[], settings: Partial<AutoPrintSettings> = {}) {
       ticketContext,
     });
   const jobs = () =>
-    s().queue.map((j) => `${j.orderId}:${j.printerId}:${j.printerRole}:${j.status}`);
+    s()
+      .getQueue()
+      .map((j) => `${j.orderId}:${j.printerId}:${j.printerRole}:${j.status}`);
   return { q, s, prints, printOrder, plan, jobs, settings: current };
 }
 
@@ -75,7 +77,12 @@ describe('enqueueOrderJobs', () => {
     ]);
     const o = order(5);
     expect(t.plan(o)).toBe(3);
-    const data = Object.fromEntries(t.s().queue.map((j) => [j.printerId, j.ticketData]));
+    const data = Object.fromEntries(
+      t
+        .s()
+        .getQueue()
+        .map((j) => [j.printerId, j.ticketData]),
+    );
     const branch = { name: 'Sede', address: undefined, phone: undefined, email: undefined };
     expect(data).toEqual({
       t80: buildReceiptTicket(o, branch, '80', false, ticketContext),
@@ -87,7 +94,7 @@ describe('enqueueOrderJobs', () => {
   it('starts a receipt with the buzzer when asked to beep', () => {
     const t = setup([printer('t', 'ticket')]);
     t.plan(order(1), true);
-    const bytes = [...t.s().queue[0].ticketData.slice(0, 6)].map((c) => c.charCodeAt(0));
+    const bytes = [...t.s().getQueue()[0].ticketData.slice(0, 6)].map((c) => c.charCodeAt(0));
     expect(bytes).toEqual([0x1b, 0x40, 0x1b, 0x42, 0x03, 0x02]);
   });
 
@@ -169,7 +176,10 @@ describe('printOrder', () => {
     t.printOrder(order(1));
     t.settings.cachedBranchInfo = { name: 'Centro', address: 'a', phone: 'p', email: 'e' };
     t.printOrder(order(2));
-    const [first, second] = t.s().queue.map((j) => j.ticketData);
+    const [first, second] = t
+      .s()
+      .getQueue()
+      .map((j) => j.ticketData);
     expect(first).toContain('Restaurante');
     expect(second).toContain('Centro');
   });

@@ -131,8 +131,13 @@ it('prints a planned order as exactly its byte stream: receipt copies 500 ms apa
   t.printOrder(order(31));
   await drained(t.q.store);
 
-  const [receiptJob, kitchenJob] = t.s().queue;
-  expect(t.s().queue.map((j) => j.status)).toEqual(['completed', 'completed']);
+  const [receiptJob, kitchenJob] = t.s().getQueue();
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => j.status),
+  ).toEqual(['completed', 'completed']);
   const receiptBytes = hex(printAsBillBytes(receiptJob.ticketData, { cut: false }));
   const kitchenBytes = hex(printAsBillBytes(kitchenJob.ticketData, { cut: false }));
   // Sent is not yet read: the printers run in this process and read when it gets to them.
@@ -174,7 +179,12 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
     t.advance(10_000);
     await t.s().processQueue();
   }
-  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 4]]);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => [j.status, j.retryCount]),
+  ).toEqual([['pending', 4]]);
   expect(t.toasts).toEqual([
     '🖨️ Impresora t no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
   ]);
@@ -184,7 +194,12 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
 
   await vp.setFault({ mode: 'none' });
   await t.s().processQueue();
-  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['completed', 5]]);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => [j.status, j.retryCount]),
+  ).toEqual([['completed', 5]]);
   await vp.waitFor((p) => p.jobsForOrder(5).length > 0, 15_000);
   expect(vp.jobsForOrder(5)).toHaveLength(1);
 });
@@ -195,15 +210,25 @@ it('keeps a ticket whose connection dropped mid-print pending, and prints it who
   const t = setup([networkPrinter('t', 'ticket', vp)]);
   t.printOrder(order(8));
   await drained(t.q.store);
-  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => [j.status, j.retryCount]),
+  ).toEqual([['pending', 1]]);
   expect(t.toasts).toEqual([
     '🖨️ Impresora t falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.',
   ]);
 
   await vp.setFault({ mode: 'none' });
   await t.s().processQueue();
-  expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
-  const whole = hex(printAsBillBytes(t.s().queue[0].ticketData, { cut: false }));
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => j.status),
+  ).toEqual(['completed']);
+  const whole = hex(printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }));
   await vp.waitFor((p) => p.jobs().length === 2 && hex(p.jobs()[1].bytes) === whole, 15_000);
   expect(vp.jobs().map((j) => j.bytes.length)).toEqual([120, whole.length / 2]);
   expect(hex(vp.jobs()[1].bytes)).toBe(whole);
@@ -216,9 +241,19 @@ it('fails a job at the retry limit when every print on a connected printer fails
   t.printOrder(order(9));
   await drained(t.q.store);
   await t.s().processQueue();
-  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 2]]);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => [j.status, j.retryCount]),
+  ).toEqual([['pending', 2]]);
   await t.s().processQueue();
-  expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['failed', 3]]);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => [j.status, j.retryCount]),
+  ).toEqual([['failed', 3]]);
   // A failed job is not tried again by itself.
   await t.s().processQueue();
   expect(vp.stats().drops).toBe(3);

@@ -92,7 +92,9 @@ function setup(over: Partial<PrintQueueDeps> = {}) {
     s,
     advance: (ms: number) => void (now += ms),
     jobs: () =>
-      s().queue.map((j) => ({ orderId: j.orderId, status: j.status, retryCount: j.retryCount })),
+      s()
+        .getQueue()
+        .map((j) => ({ orderId: j.orderId, status: j.status, retryCount: j.retryCount })),
   };
 }
 
@@ -103,7 +105,12 @@ describe('addJob', () => {
     t.s().addJob(1, 'a', 'ticket', 'R');
     t.s().addJob(1, 'a', 'kitchen', 'K');
     t.s().addJob(1, 'b', 'kitchen', 'K');
-    expect(t.s().queue.map((j) => [j.printerId, j.printerRole])).toEqual([
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => [j.printerId, j.printerRole]),
+    ).toEqual([
       ['a', 'ticket'],
       ['b', 'kitchen'],
     ]);
@@ -117,7 +124,8 @@ describe('addJob', () => {
     expect(
       t
         .s()
-        .queue.filter((j) => j.printerId === 'a')
+        .getQueue()
+        .filter((j) => j.printerId === 'a')
         .map((j) => j.status),
     ).toEqual(['completed', 'pending']);
   });
@@ -125,7 +133,7 @@ describe('addJob', () => {
   it('creates pending jobs with a generated id and the creation time', () => {
     const t = setup();
     t.s().addJob('42', 'a', 'ticket', 'R');
-    const [job] = t.s().queue;
+    const [job] = t.s().getQueue();
     expect(job).toMatchObject({
       orderId: '42',
       retryCount: 0,
@@ -136,6 +144,56 @@ describe('addJob', () => {
     expect(capturedLogLines()).toContain(
       `[PrintQueue] ADD job: order#42 printer=a role=ticket jobId=${job.id}`,
     );
+  });
+});
+
+describe('job counts', () => {
+  it('counts pending and printing jobs as pending, failed ones apart, and the backlog per printer', async () => {
+    const t = setup();
+    t.s().setPrinters([printer('a'), printer('b')]);
+    t.port.on('a');
+    t.port.holdPrints();
+    t.s().addJob(1, 'a', 'ticket', 'R1');
+    t.s().addJob(2, 'b', 'ticket', 'R2');
+    t.s().addJob(3, 'gone', 'ticket', 'R3');
+    const counts = () => {
+      const { pendingJobs, failedJobs, backlogByPrinter } = t.s();
+      return { pendingJobs, failedJobs, backlogByPrinter };
+    };
+    expect(counts()).toEqual({
+      pendingJobs: 3,
+      failedJobs: 0,
+      backlogByPrinter: { a: 1, b: 1, gone: 1 },
+    });
+
+    const run = t.s().processQueue();
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['printing', 'pending', 'pending']);
+    const whilePrinting = t.s().backlogByPrinter;
+    expect(counts().pendingJobs).toBe(3);
+    t.port.hold?.();
+    await run;
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['completed', 'pending', 'failed']);
+    expect(counts()).toEqual({
+      pendingJobs: 1,
+      failedJobs: 1,
+      backlogByPrinter: { b: 1, gone: 1 },
+    });
+    // A move between pending and printing leaves the per-printer record as it was.
+    expect(whilePrinting).toEqual({ a: 1, b: 1, gone: 1 });
+
+    t.s().clearFailed();
+    t.s().removePrinter('b');
+    expect(counts()).toEqual({ pendingJobs: 0, failedJobs: 0, backlogByPrinter: {} });
   });
 });
 
@@ -181,7 +239,7 @@ describe('processQueue', () => {
       { orderId: 2, status: 'pending', retryCount: 0 },
       { orderId: 3, status: 'pending', retryCount: 0 },
     ]);
-    expect(t.s().queue[0].lastRetryAt).toBe(
+    expect(t.s().getQueue()[0].lastRetryAt).toBe(
       new Date(Date.UTC(2026, 0, 1, 12) + 24 * 10_000).toISOString(),
     );
     // 25 runs 10 s apart span four minutes: one toast per minute.
@@ -239,7 +297,7 @@ describe('processQueue', () => {
     ]);
     expect(t.port.calls).toEqual([]);
     expect(capturedLogLines()).toContain(
-      `[PrintQueue] No printer found for job ${t.s().queue[0].id} (printerId=a, role=ticket). Available: [a(ticket,active=false)]`,
+      `[PrintQueue] No printer found for job ${t.s().getQueue()[0].id} (printerId=a, role=ticket). Available: [a(ticket,active=false)]`,
     );
   });
 
@@ -309,7 +367,7 @@ describe('processQueue', () => {
     await t.s().processQueue();
     t.s().setPrinterActive('a', true);
     t.port.on('a');
-    await t.s().retryJob(t.s().queue[0].id);
+    await t.s().retryJob(t.s().getQueue()[0].id);
     expect(t.jobs()).toEqual([{ orderId: 1, status: 'completed', retryCount: 0 }]);
   });
 });
@@ -362,7 +420,7 @@ describe('persistence', () => {
 
     const restored = createPrintQueue({ ...t.deps, printer: new FakePort() }).store.getState();
     expect(restored.printers.map((p) => p.id)).toEqual(['a', 'b']);
-    expect(restored.queue).toEqual([
+    expect(restored.getQueue()).toEqual([
       expect.objectContaining({ orderId: 2, status: 'pending', retryCount: 1 }),
     ]);
     expect(restored.isOrderPrinted(1)).toBe(true);
@@ -471,7 +529,12 @@ describe('printers', () => {
     t.s().addJob(1, 'b', 'ticket', 'R');
     t.s().removePrinter('a');
     expect(t.s().printers.map((p) => p.id)).toEqual(['b']);
-    expect(t.s().queue.map((j) => j.printerId)).toEqual(['b']);
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.printerId),
+    ).toEqual(['b']);
   });
 
   it('finds the default printer by role, or the default active one of any role', () => {
@@ -517,12 +580,17 @@ it('sign-out clears the finished and failed jobs of the app queue, keeping print
     retryCount: 0,
     status,
   });
-  usePrintQueueStore.setState({
-    printers: [printer('a')],
-    queue: [job('1', 'completed'), job('2', 'pending'), job('3', 'failed'), job('4', 'printing')],
-  });
+  usePrintQueueStore.setState({ printers: [printer('a')] });
+  usePrintQueueStore
+    .getState()
+    .replaceJobs([
+      job('1', 'completed'),
+      job('2', 'pending'),
+      job('3', 'failed'),
+      job('4', 'printing'),
+    ]);
   useAuthStore.getState().logout();
   const after = usePrintQueueStore.getState();
   expect(after.printers.map((p) => p.id)).toEqual(['a']);
-  expect(after.queue.map((j) => j.id)).toEqual(['2', '4']);
+  expect(after.getQueue().map((j) => j.id)).toEqual(['2', '4']);
 });

@@ -5,6 +5,7 @@ import { env } from '../core/config/env';
 import { kvStorage } from '../core/stores/kvStorage';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService } from './printerService';
 import { showPrintToast } from './printToasts';
 
@@ -30,13 +31,22 @@ export interface PrintJob {
 export type NewPrinter = Omit<Printer, 'id'>;
 export type OfflineKind = 'connect' | 'print';
 
-export interface PrintQueueData {
-  queue: PrintJob[];
+export type { JobCounts } from './jobIndex';
+
+/**
+ * The jobs themselves live in an index beside the state (see jobIndex.ts); the
+ * state carries their counts, which change only when a shown number does.
+ */
+export interface PrintQueueData extends JobCounts {
   printers: Printer[];
   isProcessing: boolean;
 }
 
 export interface PrintQueueState extends PrintQueueData {
+  /** Every job in the order added, built on demand: for screens and tests, not for hot paths. */
+  getQueue(): PrintJob[];
+  /** Replaces every job (a saved queue read back, a test's starting point). */
+  replaceJobs(jobs: readonly PrintJob[]): void;
   addJob(
     orderId: OrderId,
     printerId: string | undefined,
@@ -122,7 +132,11 @@ export interface PrintQueue {
 
 const TAG = '[PrintQueue]';
 
-type Persisted = Pick<PrintQueueData, 'queue' | 'printers'>;
+/** What is saved: every printer, and the jobs not completed. */
+interface Persisted {
+  printers: Printer[];
+  queue: PrintJob[];
+}
 
 function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   let ids: OrderId[] = [];
@@ -146,6 +160,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   const isoNow = () => new Date(clock.now()).toISOString();
 
   let printedIds = loadPrintedIds(storage);
+  const jobs = new JobIndex();
   const lastOfflineToastAt = new Map<string, number>();
   let retryTimer: unknown = null;
 
@@ -188,11 +203,19 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   const store = create<PrintQueueState>()(
     persist(
       (set, get) => {
-        const patchJob = (jobId: string, patch: (job: PrintJob) => PrintJob) =>
-          set((s) => ({ queue: s.queue.map((j) => (j.id === jobId ? patch(j) : j)) }));
+        // Every change is one state update, so it is saved and the counts are published.
+        const changed = () => set(jobs.jobCounts());
 
-        const failAttempt = (job: PrintJob): PrintJob => ({
-          ...job,
+        const patchJob = (
+          jobId: string,
+          changes: (job: PrintJob) => Parameters<JobIndex['update']>[1],
+        ) => {
+          const job = jobs.get(jobId);
+          if (job) jobs.update(jobId, changes(job));
+          changed();
+        };
+
+        const failAttempt = (job: PrintJob) => ({
           retryCount: job.retryCount + 1,
           lastRetryAt: isoNow(),
         });
@@ -204,7 +227,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
 
         async function runJob(job: PrintJob, failed: Set<string>): Promise<void> {
           // A job removed since the run began (its printer was deleted) is not printed.
-          const current = get().queue.find((j) => j.id === job.id);
+          const current = jobs.get(job.id);
           if (!current || current.status !== 'pending') return;
 
           const printer = printerForJob(job);
@@ -215,12 +238,12 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             console.log(
               `${TAG} No printer found for job ${job.id} (printerId=${job.printerId}, role=${job.printerRole}). Available: [${available}]`,
             );
-            patchJob(job.id, (j) => ({ ...j, status: 'failed' }));
+            patchJob(job.id, () => ({ status: 'failed' }));
             return;
           }
           if (failed.has(printer.id)) return;
 
-          patchJob(job.id, (j) => ({ ...j, status: 'printing' }));
+          patchJob(job.id, () => ({ status: 'printing' }));
 
           if (!service.isConnected(printer.id)) {
             console.log(
@@ -252,7 +275,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           if (printed) {
             lastOfflineToastAt.delete(printer.id);
             get().markOrderPrinted(job.orderId);
-            patchJob(job.id, (j) => ({ ...j, status: 'completed' }));
+            patchJob(job.id, () => ({ status: 'completed' }));
           } else {
             failed.add(printer.id);
             notifyPrinterOffline(printer, 'print');
@@ -264,18 +287,19 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         }
 
         return {
-          queue: [],
+          ...jobs.jobCounts(),
           printers: [],
           isProcessing: false,
 
+          getQueue: () => jobs.list(),
+
+          replaceJobs: (list) => {
+            jobs.replaceAll(list);
+            changed();
+          },
+
           addJob: (orderId, printerId, printerRole, ticketData) => {
-            const duplicate = get().queue.some(
-              (j) =>
-                j.orderId === orderId &&
-                j.printerId === printerId &&
-                (j.status === 'pending' || j.status === 'printing'),
-            );
-            if (duplicate) {
+            if (jobs.hasActive(orderId, printerId)) {
               console.log(
                 `${TAG} SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
               );
@@ -294,15 +318,19 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             console.log(
               `${TAG} ADD job: order#${orderId} printer=${printerId} role=${printerRole} jobId=${job.id}`,
             );
-            set((s) => ({ queue: [...s.queue, job] }));
+            jobs.add(job);
+            changed();
           },
 
-          removeJob: (jobId) => set((s) => ({ queue: s.queue.filter((j) => j.id !== jobId) })),
+          removeJob: (jobId) => {
+            jobs.remove(jobId);
+            changed();
+          },
 
           processQueue: async () => {
             let begin = false;
             set((s) => {
-              if (s.isProcessing || !s.queue.some((j) => j.status === 'pending')) return s;
+              if (s.isProcessing || jobs.countOf('pending') === 0) return s;
               begin = true;
               return { isProcessing: true };
             });
@@ -312,7 +340,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             const taken = new Set<string>();
             try {
               for (;;) {
-                const pending = get().queue.filter((j) => j.status === 'pending');
+                const pending = jobs.unfinishedWith('pending');
                 console.log(
                   `${TAG} Processing ${pending.length} pending job(s). Printers in store: ${get().printers.length}`,
                 );
@@ -322,7 +350,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
                 }
                 // Jobs planned during the run go out now rather than at the next
                 // retry tick, unless their printer has just failed.
-                const more = get().queue.some((j) => {
+                const more = jobs.someUnfinished((j) => {
                   if (j.status !== 'pending' || taken.has(j.id)) return false;
                   const target = printerForJob(j);
                   return !target || !failed.has(target.id);
@@ -335,13 +363,18 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           },
 
           retryJob: async (jobId) => {
-            patchJob(jobId, (j) => ({ ...j, status: 'pending' }));
+            patchJob(jobId, () => ({ status: 'pending' }));
             await get().processQueue();
           },
 
-          clearCompleted: () =>
-            set((s) => ({ queue: s.queue.filter((j) => j.status !== 'completed') })),
-          clearFailed: () => set((s) => ({ queue: s.queue.filter((j) => j.status !== 'failed') })),
+          clearCompleted: () => {
+            jobs.removeStatus('completed');
+            changed();
+          },
+          clearFailed: () => {
+            jobs.removeStatus('failed');
+            changed();
+          },
 
           setPrinters: (printers) => {
             const current = get().printers;
@@ -379,11 +412,13 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             }));
           },
 
-          removePrinter: (printerId) =>
+          removePrinter: (printerId) => {
+            jobs.removeWhere((j) => j.printerId === printerId);
             set((s) => ({
               printers: s.printers.filter((p) => p.id !== printerId),
-              queue: s.queue.filter((j) => j.printerId !== printerId),
-            })),
+              ...jobs.jobCounts(),
+            }));
+          },
 
           setDefaultPrinter: (printerId) => {
             const target = get().printers.find((p) => p.id === printerId);
@@ -419,7 +454,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
               dedupLog('ALREADY in Set', orderId);
               return true;
             }
-            if (get().queue.some((j) => j.orderId === orderId && j.status !== 'failed')) {
+            if (jobs.hasLive(orderId)) {
               dedupLog('ALREADY in Queue', orderId);
               return true;
             }
@@ -445,10 +480,17 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         // A job caught mid-print when the app stops is printed again on the next run.
         partialize: (s): Persisted => ({
           printers: s.printers,
-          queue: s.queue
-            .filter((j) => j.status !== 'completed')
-            .map((j) => (j.status === 'printing' ? { ...j, status: 'pending' } : j)),
+          queue: jobs.unfinishedForSaving(),
         }),
+        merge: (saved, current) => {
+          const { printers, queue } = (saved ?? {}) as Partial<Persisted>;
+          jobs.replaceAll(
+            (Array.isArray(queue) ? queue : []).map((j) =>
+              j.status === 'printing' ? { ...j, status: 'pending' as const } : j,
+            ),
+          );
+          return { ...current, printers: printers ?? current.printers, ...jobs.jobCounts() };
+        },
       },
     ),
   );
@@ -456,8 +498,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   function startPrintRetryTimer(): void {
     if (retryTimer !== null) return;
     retryTimer = timers.setInterval(() => {
-      if (store.getState().queue.some((j) => j.status === 'pending'))
-        void store.getState().processQueue();
+      if (jobs.countOf('pending') > 0) void store.getState().processQueue();
     }, PRINT_RETRY_INTERVAL_MS);
   }
 
@@ -483,8 +524,13 @@ export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
 export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
 export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
 
-export const usePrintJobs = (): PrintJob[] => usePrintQueueStore((s) => s.queue);
 export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
+/** Jobs "pending" or "printing". */
+export const usePendingJobCount = (): number => usePrintQueueStore((s) => s.pendingJobs);
+export const useFailedJobCount = (): number => usePrintQueueStore((s) => s.failedJobs);
+/** The printer's jobs "pending", "printing" or "failed". */
+export const usePrinterBacklog = (printerId: string): number =>
+  usePrintQueueStore((s) => s.backlogByPrinter[printerId] ?? 0);
 
 registerSignOutStep('printQueue', () => {
   const { clearCompleted, clearFailed } = usePrintQueueStore.getState();

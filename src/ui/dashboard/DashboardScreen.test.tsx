@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -7,6 +8,7 @@ import { useOrderNotificationStore } from '../../intake/orderNotificationStore';
 import type { Order } from '../../orders';
 import type { Printer } from '../../printing/printer';
 import { usePrinterConnectionStore } from '../../printing/printerConnectionStore';
+import { printerService } from '../../printing/printerService';
 import { usePrintQueueStore, type PrintJob } from '../../printing/printQueueStore';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -79,6 +81,9 @@ const clients: QueryClient[] = [];
 // Cleared after each test, so no refetch or collection timer outlives it.
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
+/** Commits of the screen's tree since it was drawn. */
+let commits = 0;
+
 async function renderScreen() {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
@@ -86,7 +91,9 @@ async function renderScreen() {
   clients.push(client);
   await render(
     <QueryClientProvider client={client}>
-      <DashboardScreen />
+      <Profiler id="dashboard" onRender={() => void (commits += 1)}>
+        <DashboardScreen />
+      </Profiler>
     </QueryClientProvider>,
   );
   await waitFor(() =>
@@ -142,7 +149,8 @@ beforeEach(() => {
     isAuthenticated: true,
   });
   useOrderNotificationStore.setState({ pendingCount: 0 });
-  usePrintQueueStore.setState({ printers: [], queue: [], isProcessing: false });
+  usePrintQueueStore.setState({ printers: [], isProcessing: false });
+  usePrintQueueStore.getState().replaceJobs([]);
   usePrinterConnectionStore.getState().reset();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
@@ -280,10 +288,8 @@ describe('DashboardScreen', () => {
   });
 
   it('shows the printer chip and warning, and both lead to the printer settings', async () => {
-    usePrintQueueStore.setState({
-      printers: [printer('a', 'Caja'), printer('b', 'Cocina')],
-      queue: [failedJob('1'), failedJob('2')],
-    });
+    usePrintQueueStore.setState({ printers: [printer('a', 'Caja'), printer('b', 'Cocina')] });
+    usePrintQueueStore.getState().replaceJobs([failedJob('1'), failedJob('2')]);
     usePrinterConnectionStore.getState().setConnected('a', true);
     await renderScreen();
 
@@ -348,5 +354,47 @@ describe('DashboardScreen', () => {
       ]),
     );
     await waitFor(() => expect(cardIds()).toContain('5'));
+  });
+
+  it('does not redraw while a job moves from pending to printing, and does when the backlog changes', async () => {
+    usePrintQueueStore.setState({ printers: [printer('a', 'Caja')] });
+    usePrinterConnectionStore.getState().setConnected('a', true);
+    let release: (ok: boolean) => void = () => {};
+    jest.spyOn(printerService, 'isConnected').mockReturnValue(true);
+    jest
+      .spyOn(printerService, 'printTo')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
+    await renderScreen();
+    expect(screen.getByTestId('dashboard-printer-ok')).toBeTruthy();
+
+    await act(async () => usePrintQueueStore.getState().addJob(7, 'a', 'ticket', 'R7'));
+    expect(screen.getByTestId('dashboard-printer-backlog').props.children).toBe('1');
+    const drawn = commits;
+
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = usePrintQueueStore.getState().processQueue();
+    });
+    expect(
+      usePrintQueueStore
+        .getState()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['printing']);
+    expect(commits).toBe(drawn);
+
+    await act(async () => {
+      release(true);
+      await run;
+    });
+    expect(
+      usePrintQueueStore
+        .getState()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['completed']);
+    expect(commits).toBeGreaterThan(drawn);
+    expect(screen.queryByTestId('dashboard-printer-backlog')).toBeNull();
+    expect(screen.getByTestId('dashboard-printer-ok')).toBeTruthy();
   });
 });

@@ -21,7 +21,7 @@ import { usePendingCount } from '../../intake/orderNotificationStore';
 import type { Order } from '../../orders';
 import { showAlert } from '../../platform/systemAlert';
 import { useConnectedPrinterIds } from '../../printing/printerConnectionStore';
-import { usePrintJobs, usePrinters } from '../../printing/printQueueStore';
+import { useFailedJobCount, usePendingJobCount, usePrinters } from '../../printing/printQueueStore';
 import { EmptyState, RefreshableList, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
 import { CancelOrderDialog } from './CancelOrderDialog';
@@ -79,7 +79,8 @@ export function DashboardScreen() {
   const currentBranch = useAuthStore((s) => s.currentBranch);
   const pendingCount = usePendingCount();
   const printers = usePrinters();
-  const queue = usePrintJobs();
+  // Counts, not the jobs: a job moving from pending to printing redraws nothing.
+  const backlog = usePendingJobCount() + useFailedJobCount();
   const connectedIds = useConnectedPrinterIds();
 
   const branchDetail = useBranchDetail();
@@ -101,7 +102,7 @@ export function DashboardScreen() {
   // are drawn only while it is in view, so a printer's name is found once on screen.
   const focused = useIsFocused();
 
-  const printer = printerStatus(printers, connectedIds, queue);
+  const printer = printerStatus(printers, connectedIds, backlog);
   const pending = shownOrders(asOrders(pendingQuery.data?.data));
   const incoming = shownOrders(
     mergeIncomingOrders(asOrders(pendingQuery.data?.data), asOrders(activeQuery.data?.data)),

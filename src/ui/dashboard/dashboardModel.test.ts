@@ -1,6 +1,5 @@
 import type { Order } from '../../orders';
 import type { Printer } from '../../printing/printer';
-import type { PrintJob } from '../../printing/printQueueStore';
 import {
   badgeCountText,
   canToggleBranch,
@@ -30,32 +29,17 @@ const printer = (id: string, name: string, isActive = true): Printer => ({
   openDrawer: false,
 });
 
-const job = (id: string, status: PrintJob['status']): PrintJob => ({
-  id,
-  orderId: id,
-  printerId: 'a',
-  printerRole: 'ticket',
-  ticketData: 'x',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  retryCount: 0,
-  status,
-});
-
 describe('printerStatus', () => {
   const caja = printer('a', 'Caja');
   const cocina = printer('b', 'Cocina');
 
   it('shows neither chip nor banner without an active printer', () => {
-    const status = printerStatus([printer('x', 'Apagada', false)], ['x'], [job('1', 'failed')]);
+    const status = printerStatus([printer('x', 'Apagada', false)], ['x'], 1);
     expect(status).toMatchObject({ showChip: false, warning: null, ok: null, activeCount: 0 });
   });
 
-  it('joins the disconnected names and the backlog, counting failed jobs', () => {
-    const status = printerStatus(
-      [caja, cocina],
-      ['a'],
-      [job('1', 'failed'), job('2', 'failed'), job('3', 'completed')],
-    );
+  it('joins the disconnected names and the backlog', () => {
+    const status = printerStatus([caja, cocina], ['a'], 2);
     expect(status).toMatchObject({ connectedCount: 1, activeCount: 2, allConnected: false });
     expect(status.backlog).toBe(2);
     expect(status.warning).toBe('Sin conexión: Cocina  ·  2 impresiones pendientes');
@@ -63,21 +47,20 @@ describe('printerStatus', () => {
   });
 
   it.each([
-    ['one pending job', [job('1', 'pending')], '1 impresión pendiente'],
-    [
-      'a printing and a pending job',
-      [job('1', 'printing'), job('2', 'pending')],
-      '2 impresiones pendientes',
-    ],
-  ])('with every printer connected and %s, warns of the backlog alone', (_, queue, text) => {
-    expect(printerStatus([caja], ['a'], queue).warning).toBe(text);
-  });
+    [1, '1 impresión pendiente'],
+    [2, '2 impresiones pendientes'],
+  ])(
+    'with every printer connected and a backlog of %i, warns of the backlog alone',
+    (backlog, text) => {
+      expect(printerStatus([caja], ['a'], backlog).warning).toBe(text);
+    },
+  );
 
   it('names the one connected printer, or counts several', () => {
-    expect(printerStatus([caja], ['a'], []).ok).toBe('Caja conectada');
-    expect(printerStatus([caja, cocina], ['b', 'a'], []).ok).toBe('2 impresoras conectadas');
+    expect(printerStatus([caja], ['a'], 0).ok).toBe('Caja conectada');
+    expect(printerStatus([caja, cocina], ['b', 'a'], 0).ok).toBe('2 impresoras conectadas');
     // A connected id of an inactive printer does not count.
-    expect(printerStatus([caja, printer('z', 'Vieja', false)], ['a', 'z'], []).connectedCount).toBe(
+    expect(printerStatus([caja, printer('z', 'Vieja', false)], ['a', 'z'], 0).connectedCount).toBe(
       1,
     );
   });

@@ -15,7 +15,6 @@ import {
   type Order,
 } from '../../orders';
 import type { Printer } from '../../printing/printer';
-import type { PrintJob } from '../../printing/printQueueStore';
 
 /** The screen's texts: fixed Spanish, the same in both interface languages. */
 export const DASHBOARD_TEXTS = {
@@ -120,19 +119,17 @@ export interface PrinterStatus {
 
 export const BANNER_SEPARATOR = '  ·  ';
 
+/** `backlog`: the jobs "pending", "printing" or "failed". */
 export function printerStatus(
   printers: readonly Printer[],
   connectedIds: readonly string[],
-  queue: readonly PrintJob[],
+  backlog: number,
 ): PrinterStatus {
   const active = printers.filter((p) => p.isActive);
   const connected = new Set(connectedIds);
   const connectedCount = active.filter((p) => connected.has(p.id)).length;
   const disconnected = active.filter((p) => !connected.has(p.id));
   const allConnected = active.length > 0 && disconnected.length === 0;
-  const backlog = queue.filter(
-    (j) => j.status === 'pending' || j.status === 'printing' || j.status === 'failed',
-  ).length;
   const any = active.length > 0;
 
   let warning: string | null = null;

@@ -9,7 +9,12 @@ import { i18n } from '../../core/i18n';
 import { showAlert } from '../../platform/systemAlert';
 import type { Printer } from '../../printing/printer';
 import { useConnectedPrinterIds } from '../../printing/printerConnectionStore';
-import { usePrintJobs, usePrintQueueStore, usePrinters } from '../../printing/printQueueStore';
+import {
+  useFailedJobCount,
+  usePendingJobCount,
+  usePrintQueueStore,
+  usePrinters,
+} from '../../printing/printQueueStore';
 import { Button, Card, ScreenHeader, Text } from '../components';
 import type { SettingsStackParamList } from '../settings/settingsRoutes';
 import {
@@ -23,12 +28,7 @@ import {
 } from '../theme';
 import { PrinterCard } from './PrinterCard';
 import { appPrinterActions, disconnectPrinter } from './printerActions';
-import {
-  backlogCounts,
-  connectFromCard,
-  testPrintFromCard,
-  testSuccessMessage,
-} from './printerForm';
+import { connectFromCard, testPrintFromCard, testSuccessMessage } from './printerForm';
 
 type Navigation = NativeStackNavigationProp<SettingsStackParamList, 'PrinterSettings'>;
 
@@ -37,14 +37,15 @@ export function PrinterSettingsScreen() {
   const { dark, palette } = useTheme();
   const navigation = useNavigation<Navigation>();
   const printers = usePrinters();
-  const queue = usePrintJobs();
+  // Counts, not the jobs, so a job changing status redraws only when a count moves.
+  const pending = usePendingJobCount();
+  const failed = useFailedJobCount();
   const connectedIds = useConnectedPrinterIds();
   const setDefaultPrinter = usePrintQueueStore((s) => s.setDefaultPrinter);
   const removePrinter = usePrintQueueStore((s) => s.removePrinter);
   const [connecting, setConnecting] = useState<string | null>(null);
   const [testing, setTesting] = useState<string | null>(null);
 
-  const { pending, failed } = backlogCounts(queue);
   const openForm = (printer?: Printer) =>
     printer ? navigation.navigate('PrinterForm', { printer }) : navigation.navigate('PrinterForm');
 

@@ -1,9 +1,8 @@
 import type { StateStorage } from 'zustand/middleware';
 import type { Printer } from '../../printing/printer';
-import { createPrintQueue, type PrintJob } from '../../printing/printQueueStore';
+import { createPrintQueue } from '../../printing/printQueueStore';
 import {
   addScannedDevice,
-  backlogCounts,
   cleanIpInput,
   connectFromCard,
   formLayout,
@@ -283,22 +282,6 @@ describe('adding a scanned Bluetooth device', () => {
         isActive: true,
       }),
     ]);
-  });
-});
-
-describe('backlog', () => {
-  it('counts pending and printing jobs as pending, and failed ones apart', () => {
-    const job = (status: PrintJob['status']) => ({ status }) as PrintJob;
-    expect(
-      backlogCounts(
-        ['pending', 'printing', 'completed', 'failed', 'failed'].map((s) =>
-          job(s as PrintJob['status']),
-        ),
-      ),
-    ).toEqual({
-      pending: 2,
-      failed: 2,
-    });
   });
 });
 

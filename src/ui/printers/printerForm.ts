@@ -11,7 +11,7 @@ import {
   type PaperWidth,
   type Printer,
 } from '../../printing/printer';
-import type { NewPrinter, PrintJob } from '../../printing/printQueueStore';
+import type { NewPrinter } from '../../printing/printQueueStore';
 import type { CopyInfo, ScannedPrinter } from '../../printing/printerService';
 
 const TAG = '[PrinterForm]';
@@ -186,17 +186,6 @@ export function addScannedDevice(
     isActive: true,
     isDefault: firstOfRole(store.printers, choice.role),
   });
-}
-
-/** Jobs still to print and jobs given up on, for the backlog card. */
-export function backlogCounts(queue: readonly PrintJob[]): { pending: number; failed: number } {
-  let pending = 0;
-  let failed = 0;
-  for (const job of queue) {
-    if (job.status === 'pending' || job.status === 'printing') pending += 1;
-    else if (job.status === 'failed') failed += 1;
-  }
-  return { pending, failed };
 }
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | string;

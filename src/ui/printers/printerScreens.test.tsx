@@ -72,7 +72,8 @@ beforeEach(() => {
   mockActions.testPrint.mockResolvedValue(true);
   mockActions.scanBluetooth.mockResolvedValue([]);
   mockActions.sleep.mockResolvedValue(undefined);
-  usePrintQueueStore.setState({ printers: [], queue: [], isProcessing: false });
+  usePrintQueueStore.setState({ printers: [], isProcessing: false });
+  usePrintQueueStore.getState().replaceJobs([]);
   usePrinterConnectionStore.getState().reset();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
@@ -185,14 +186,14 @@ describe('PrinterSettingsScreen', () => {
   it('shows the backlog, and after a delete confirmed drops the printer, its jobs and the card', async () => {
     const caja = printer();
     const cocina = printer({ id: 'loc_k', name: 'Cocina', role: 'kitchen' });
-    usePrintQueueStore.setState({
-      printers: [caja, cocina],
-      queue: [
+    usePrintQueueStore.setState({ printers: [caja, cocina] });
+    usePrintQueueStore
+      .getState()
+      .replaceJobs([
         job('1', 'loc_a', 'pending'),
         job('2', 'loc_a', 'failed'),
         job('3', 'loc_k', 'printing'),
-      ],
-    });
+      ]);
     await render(<PrinterSettingsScreen />);
     expect(screen.getByText('Cola: 2 pendientes · 1 fallidos')).toBeTruthy();
 
@@ -209,7 +210,7 @@ describe('PrinterSettingsScreen', () => {
     expect(usePrintQueueStore.getState().printers.map((p) => p.id)).toEqual(['loc_k']);
     expect(screen.getByText('Cola: 1 pendientes · 0 fallidos')).toBeTruthy();
 
-    await act(async () => usePrintQueueStore.setState({ queue: [] }));
+    await act(async () => usePrintQueueStore.getState().replaceJobs([]));
     expect(screen.queryByTestId('printers-backlog')).toBeNull();
   });
 
