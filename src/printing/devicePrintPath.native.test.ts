@@ -112,10 +112,15 @@ it('sends a planned ticket as exactly its byte stream over the Bluetooth link', 
   const t = setup();
   t.printOrder(order(3));
   await drained(t.q.store);
-  expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+  expect(
+    t
+      .s()
+      .getQueue()
+      .map((j) => j.status),
+  ).toEqual(['completed']);
   const [received] = serial().received(MAC);
   expect(Uint8Array.from(received)).toEqualBytes(
-    printAsBillBytes(t.s().queue[0].ticketData, { cut: false }),
+    printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }),
   );
   await t.service.disconnect();
 });
@@ -131,15 +136,25 @@ it.each([
     serial().nextWrites = [outcome];
     t.printOrder(order(8));
     await drained(t.q.store);
-    expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => [j.status, j.retryCount]),
+    ).toEqual([['pending', 1]]);
     expect(t.service.isConnected('bt')).toBe(false);
     expect(t.toasts).toEqual([
       '🖨️ Barra falló al imprimir. Los pedidos quedan en cola y se reintentan automáticamente.',
     ]);
 
     await t.s().processQueue();
-    expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
-    const whole = printAsBillBytes(t.s().queue[0].ticketData, { cut: false });
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['completed']);
+    const whole = printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false });
     const connections = serial().received(MAC);
     expect(connections).toHaveLength(2);
     expect(Uint8Array.from(connections[1])).toEqualBytes(whole);
@@ -152,10 +167,15 @@ describe('USB', () => {
     const t = setup(USB);
     t.printOrder(order(4));
     await drained(t.q.store);
-    expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.status),
+    ).toEqual(['completed']);
     expect(usb.calls).toEqual(['usbInit', 'usbConnect 1046 null', 'ask permission', 'usbWrite']);
     expect(Uint8Array.from(usb.connections[0].bytes)).toEqualBytes(
-      printAsBillBytes(t.s().queue[0].ticketData, { cut: false }),
+      printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }),
     );
   });
 
@@ -169,18 +189,33 @@ describe('USB', () => {
       usb.nextWrites = [outcome];
       t.printOrder(order(9));
       await drained(t.q.store);
-      expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 1]]);
+      expect(
+        t
+          .s()
+          .getQueue()
+          .map((j) => [j.status, j.retryCount]),
+      ).toEqual([['pending', 1]]);
       expect(t.service.isConnected('usb')).toBe(false);
 
       // Still unplugged: the run fails to connect and the job waits.
       if (outcome === 'unplug-during') {
         await t.s().processQueue();
-        expect(t.s().queue.map((j) => [j.status, j.retryCount])).toEqual([['pending', 2]]);
+        expect(
+          t
+            .s()
+            .getQueue()
+            .map((j) => [j.status, j.retryCount]),
+        ).toEqual([['pending', 2]]);
         usb.attach(USB_DEVICE);
       }
       await t.s().processQueue();
-      expect(t.s().queue.map((j) => j.status)).toEqual(['completed']);
-      const whole = printAsBillBytes(t.s().queue[0].ticketData, { cut: false });
+      expect(
+        t
+          .s()
+          .getQueue()
+          .map((j) => j.status),
+      ).toEqual(['completed']);
+      const whole = printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false });
       const last = usb.connections[usb.connections.length - 1];
       expect(Uint8Array.from(last.bytes)).toEqualBytes(whole);
       expect(usb.calls.filter((c) => c === 'usbInit')).toHaveLength(
