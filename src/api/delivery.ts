@@ -10,11 +10,13 @@ export interface DeliveryMan {
   f_name: string;
   l_name: string;
   phone: string;
-  active: boolean;
+  /** A loose flag: 1/0, "1"/"0", "true"/"false" or a boolean. */
+  active: unknown;
   status: string;
   current_orders: number;
   total_orders: number;
-  avg_rating: number;
+  /** A number or numeric text; absent when the driver has no rating yet. */
+  avg_rating?: number | string | null;
   [field: string]: unknown;
 }
 

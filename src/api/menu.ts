@@ -10,6 +10,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { branchLabels } from '../core/config/branchLabels';
+import { toBoolish } from '../orders/values';
 import { apiClient } from './client';
 import { extractErrorMessage } from './errors';
 import { endpoints } from './endpoints';
@@ -74,13 +75,8 @@ export const menuKeys = {
   mutations: { toggle: ['menu', 'toggle'] as const },
 };
 
-/** Loose backend flags: 1, "1", "true", true are on; 0, "0", "false", "" and false are off. */
-export function toBoolish(value: unknown): boolean {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false' || value === '')
-    return false;
-  return value !== undefined && value !== null && value !== 0;
-}
+// Menu code reads flags from here.
+export { toBoolish };
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const isGlobal = (scope: SessionScope) => scope.currentBranch?.id === ALL_BRANCHES_ID;

@@ -8,6 +8,7 @@ export {
   parseJson,
   roundToCents,
   textOf,
+  toBoolish,
   toNumber,
   toNumberOr0,
 } from './values';

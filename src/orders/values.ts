@@ -5,6 +5,14 @@ export function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
+/** Loose backend flags: 1, "1", "true", true are on; 0, "0", "false", "" and false are off. */
+export function toBoolish(value: unknown): boolean {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false' || value === '')
+    return false;
+  return value !== undefined && value !== null && value !== 0;
+}
+
 /**
  * A number stays, a numeric text gives its value (the empty text gives 0), and
  * anything else is not a number (NaN).

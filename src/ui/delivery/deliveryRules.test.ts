@@ -9,10 +9,24 @@ describe('delivery driver rules', () => {
     expect(driverCounts([])).toEqual({ active: 0, inactive: 0 });
   });
 
+  it('reads the enabled flag as the backend sends it: "0" and "false" are off', () => {
+    const drivers = [
+      { active: '1' },
+      { active: 'true' },
+      { active: '0' },
+      { active: 'false' },
+      { active: 0 },
+    ];
+    expect(driverCounts(drivers as never)).toEqual({ active: 2, inactive: 3 });
+  });
+
   it.each([
     [true, 'available', true],
     [true, 'busy', false],
     [false, 'available', false],
+    ['1', 'available', true],
+    ['0', 'available', false],
+    ['false', 'available', false],
   ])('active %p with status %p is available: %p', (active, status, expected) => {
     expect(driverAvailable({ active, status })).toBe(expected);
   });
@@ -21,8 +35,12 @@ describe('delivery driver rules', () => {
     [4.25, '4.3'],
     [4.35, '4.4'],
     [5, '5.0'],
+    ['4.25', '4.3'],
+    ['4', '4.0'],
     [undefined, null],
     [null, null],
+    ['', null],
+    ['n/a', null],
   ])('rating %p shows %p', (rating, shown) => {
     expect(formatRating(rating)).toBe(shown);
   });

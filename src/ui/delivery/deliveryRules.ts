@@ -1,4 +1,5 @@
 import type { DeliveryMan } from '../../api/delivery';
+import { toBoolish, toNumber } from '../../orders';
 
 /** First letters of up to two blank-separated words, upper case. */
 export function initials(fullName: string): string {
@@ -17,16 +18,18 @@ export const driverName = (driver: Pick<DeliveryMan, 'f_name' | 'l_name'>) =>
 
 /** Enabled counts as active even while busy on a delivery. */
 export function driverCounts(drivers: readonly Pick<DeliveryMan, 'active'>[]) {
-  const active = drivers.filter((d) => Boolean(d.active)).length;
+  const active = drivers.filter((d) => toBoolish(d.active)).length;
   return { active, inactive: drivers.length - active };
 }
 
 /** The badge reads active only when the driver is enabled and free. */
 export const driverAvailable = (driver: Pick<DeliveryMan, 'active' | 'status'>) =>
-  Boolean(driver.active) && driver.status === 'available';
+  toBoolish(driver.active) && driver.status === 'available';
 
-/** One decimal, ties rounded up (4.25 → 4.3); null when there is no rating. */
+/** One decimal, ties rounded up (4.25 → 4.3); null when there is no rating. Numeric text counts. */
 export function formatRating(rating: unknown): string | null {
-  if (typeof rating !== 'number' || !Number.isFinite(rating)) return null;
-  return (Math.round(rating * 10 + 1e-9) / 10).toFixed(1);
+  if (typeof rating === 'string' && rating.trim() === '') return null;
+  const value = toNumber(rating);
+  if (!Number.isFinite(value)) return null;
+  return (Math.round(value * 10 + 1e-9) / 10).toFixed(1);
 }

@@ -5,7 +5,7 @@ import type { Employee } from '../../api/employees';
 import { i18n } from '../../core/i18n';
 import { Badge, Card, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing } from '../theme';
-import { initials, roleLabelKey } from './employeeRules';
+import { initials, isActiveEmployee, roleLabelKey } from './employeeRules';
 
 export const ACTIVE_BADGE = { color: '#F0FDF4', textColor: '#16A34A' };
 export const INACTIVE_BADGE = { color: '#F5F5F5', textColor: '#737373' };
@@ -24,7 +24,7 @@ export interface EmployeeCardProps {
 
 export function EmployeeCard({ employee, self, onToggle, onEdit, onDelete }: EmployeeCardProps) {
   const { t } = useTranslation(undefined, { i18n });
-  const active = Boolean(employee.status);
+  const active = isActiveEmployee(employee);
   const labelKey = roleLabelKey(employee.role);
   const id = `employee-${employee.id}`;
   return (

@@ -3,6 +3,7 @@ import {
   draftProblem,
   employeeFields,
   initials,
+  isActiveEmployee,
   isSelf,
   roleLabelKey,
   startingDraft,
@@ -15,7 +16,7 @@ const employee: Employee = {
   email: 'mj@x.es',
   role: 'supervisor',
   status: 1,
-  permissions: { orders: true, menu: 0, settings: 'yes' },
+  permissions: { orders: true, menu: 0, chat: '0', delivery: 'false', settings: 'yes' },
   branches: [{ id: 9 }, { id: 2 }],
 };
 
@@ -25,6 +26,20 @@ describe('employee rules', () => {
     expect(isSelf(employee, '7')).toBe(true);
     expect(isSelf(employee, 8)).toBe(false);
     expect(isSelf(employee, null)).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['true', true],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    [null, false],
+  ])('status %p reads as active: %p', (status, active) => {
+    expect(isActiveEmployee({ status })).toBe(active);
   });
 
   it('labels known roles and leaves unknown codes raw', () => {

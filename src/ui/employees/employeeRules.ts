@@ -1,4 +1,5 @@
 import type { Employee, EmployeeFields, EmployeeRole } from '../../api/employees';
+import { toBoolish } from '../../orders';
 
 export const ROLE_LABEL_KEYS: Record<EmployeeRole, string> = {
   admin: 'employees.administrator',
@@ -37,6 +38,9 @@ export function initials(name: string): string {
 export const isSelf = (employee: Pick<Employee, 'id'>, userId: unknown) =>
   userId !== null && userId !== undefined && Number(employee.id) === Number(userId);
 
+/** Status arrives as 1/0, "1"/"0" or "true"/"false". */
+export const isActiveEmployee = (employee: Pick<Employee, 'status'>) => toBoolish(employee.status);
+
 /** The catalogue key of a known role; unknown codes are shown as they are. */
 export const roleLabelKey = (role: string): string | null =>
   (ROLE_LABEL_KEYS as Record<string, string>)[role] ?? null;
@@ -58,7 +62,7 @@ export function startingDraft(employee?: Employee): EmployeeDraft {
     role: employee ? employee.role : 'manager',
     branchIds: (employee?.branches ?? []).map((b) => b.id),
     permissions: Object.fromEntries(
-      PERMISSION_LABEL_KEYS.map(([key]) => [key, Boolean(employee?.permissions?.[key])]),
+      PERMISSION_LABEL_KEYS.map(([key]) => [key, toBoolish(employee?.permissions?.[key])]),
     ),
   };
 }
