@@ -34,14 +34,18 @@ export function EmployeeCard({ employee, self, onToggle, onEdit, onDelete }: Emp
       </View>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.name}>{employee.name}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {employee.name}
+          </Text>
           <Badge
             label={active ? t('common.active') : t('common.inactive')}
             {...(active ? ACTIVE_BADGE : INACTIVE_BADGE)}
             testID={`${id}-badge`}
           />
         </View>
-        <Text tone="muted">{employee.email}</Text>
+        <Text tone="muted" numberOfLines={1}>
+          {employee.email}
+        </Text>
         <Text tone="muted" testID={`${id}-role`}>
           {labelKey ? t(labelKey) : employee.role}
         </Text>

@@ -18,6 +18,7 @@ import {
   employeeFields,
   PERMISSION_LABEL_KEYS,
   PIN_LENGTH,
+  pinDigits,
   ROLE_CODES,
   ROLE_LABEL_KEYS,
   startingDraft,
@@ -29,6 +30,7 @@ type Navigation = NativeStackNavigationProp<SettingsStackParamList, 'EmployeeFor
 type Route = RouteProp<SettingsStackParamList, 'EmployeeForm'>;
 
 const TICK_ICON_SIZE = 22;
+const PERMISSION_ROW_HEIGHT = 44;
 
 export function EmployeeFormScreen() {
   const { t } = useTranslation(undefined, { i18n });
@@ -79,7 +81,7 @@ export function EmployeeFormScreen() {
         <Input
           label={editing ? 'Nuevo PIN (dejar vacío para mantener)' : 'PIN (6 dígitos)'}
           value={draft.pin}
-          onChangeText={(pin) => change({ pin })}
+          onChangeText={(typed) => change({ pin: pinDigits(typed) })}
           keyboardType="number-pad"
           maxLength={PIN_LENGTH}
           secureTextEntry
@@ -130,17 +132,31 @@ export function EmployeeFormScreen() {
         })}
 
         <Text style={styles.section}>{t('employees.permissions')}</Text>
-        {PERMISSION_LABEL_KEYS.map(([key, labelKey]) => (
-          <View key={key} style={[styles.row, styles.between]}>
-            <Text>{t(labelKey)}</Text>
-            <Switch
-              value={draft.permissions[key] ?? false}
-              onValueChange={(on) => change({ permissions: { ...draft.permissions, [key]: on } })}
+        {PERMISSION_LABEL_KEYS.map(([key, labelKey]) => {
+          const on = draft.permissions[key] ?? false;
+          const flip = () => change({ permissions: { ...draft.permissions, [key]: !on } });
+          // The whole row is the control; the switch inside only shows its state.
+          return (
+            <Pressable
+              key={key}
+              onPress={flip}
+              accessibilityRole="switch"
+              accessibilityState={{ checked: on }}
               accessibilityLabel={t(labelKey)}
               testID={`permission-${key}`}
-            />
-          </View>
-        ))}
+              style={[styles.row, styles.between, styles.permissionRow]}
+            >
+              <Text style={styles.permissionLabel}>{t(labelKey)}</Text>
+              <View
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <Switch value={on} onValueChange={flip} />
+              </View>
+            </Pressable>
+          );
+        })}
 
         <Button
           title={t('common.save')}
@@ -166,7 +182,10 @@ const styles = StyleSheet.create({
     borderColor: colors.primary[500],
   },
   chipSelected: { backgroundColor: colors.primary[500] },
-  chipTextSelected: { color: colors.white },
+  // Dark on amber reads at about 9:1; white on it would be about 2:1.
+  chipTextSelected: { color: colors.neutral[900] },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   between: { justifyContent: 'space-between' },
+  permissionRow: { minHeight: PERMISSION_ROW_HEIGHT },
+  permissionLabel: { flex: 1 },
 });

@@ -22,6 +22,9 @@ export const PERMISSION_LABEL_KEYS = [
 export const PIN_LENGTH = 6;
 const GRANTED_ACCESS = ['read', 'write'];
 
+/** What the PIN field keeps of a typed text: its digits, six at most. */
+export const pinDigits = (typed: string) => typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
+
 /** First letters of up to two blank-separated words, upper case. */
 export function initials(name: string): string {
   return name

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { Employee } from '../../api/employees';
 import { useAuthStore } from '../../core/stores';
 import { EmployeeFormScreen } from './EmployeeFormScreen';
@@ -121,7 +122,7 @@ describe('EmployeeFormScreen', () => {
     await fireEvent.changeText(screen.getByTestId('employee-pin'), '123456');
     await fireEvent.press(screen.getByTestId('branch-11'));
     await fireEvent.press(screen.getByTestId('role-kitchen'));
-    await fireEvent(screen.getByTestId('permission-menu'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('permission-menu'));
     await fireEvent.press(screen.getByTestId('employee-save'));
     const [fields, callbacks] = mockOps.create.mutate.mock.calls[0];
     expect(fields).toEqual({
@@ -141,7 +142,7 @@ describe('EmployeeFormScreen', () => {
     await render(<EmployeeFormScreen />);
     expect(screen.getByText('Editar empleado')).toBeTruthy();
     expect(screen.getByTestId('role-manager')).not.toBeSelected();
-    await fireEvent(screen.getByTestId('permission-orders'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('permission-orders'));
     await fireEvent.press(screen.getByTestId('employee-save'));
     expect(mockOps.create.mutate).not.toHaveBeenCalled();
     const [fields, callbacks] = mockOps.update.mutate.mock.calls[0];
@@ -157,5 +158,62 @@ describe('EmployeeFormScreen', () => {
     callbacks.onError();
     expect(mockAlert).toHaveBeenCalledWith('Error', 'No se pudo guardar. Inténtalo de nuevo');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('EmployeeFormScreen controls', () => {
+  it('a tap anywhere on a permission row, its label included, switches that permission', async () => {
+    await render(<EmployeeFormScreen />);
+    expect(screen.getByTestId('permission-menu')).not.toBeChecked();
+    await fireEvent.press(screen.getByText('Menú'));
+    expect(screen.getByTestId('permission-menu')).toBeChecked();
+    await fireEvent.press(screen.getByTestId('permission-menu'));
+    expect(screen.getByTestId('permission-menu')).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Menú' })).toBeTruthy();
+  });
+
+  it.each([
+    ['12ab34', '1234'],
+    ['1 2-3', '123'],
+    ['12345678', '123456'],
+  ])('the PIN field keeps digits only: %p gives %p', async (typed, kept) => {
+    await render(<EmployeeFormScreen />);
+    await fireEvent.changeText(screen.getByTestId('employee-pin'), typed);
+    expect(screen.getByTestId('employee-pin')).toHaveDisplayValue(kept);
+  });
+
+  it('the selected role chip has text that reads on its fill at 4.5:1 at least', async () => {
+    await render(<EmployeeFormScreen />);
+    const chip = screen.getByTestId('role-manager');
+    const fill = StyleSheet.flatten(chip.props.style).backgroundColor as string;
+    const text = StyleSheet.flatten(within(chip).getByText('Manager').props.style).color as string;
+    expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('EmployeeCard', () => {
+  it('cuts a long name and email to one line', async () => {
+    const long = {
+      ...ana,
+      name: 'Ana María de los Ángeles Ruiz-Altamirano',
+      email: 'ana.maria.de.los.angeles@restaurante-ejemplo.es',
+    };
+    mockOps.list = [long];
+    await render(<EmployeeListScreen />);
+    expect(screen.getByText(long.name)).toHaveProp('numberOfLines', 1);
+    expect(screen.getByText(long.email)).toHaveProp('numberOfLines', 1);
   });
 });
