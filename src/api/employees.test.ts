@@ -1,4 +1,4 @@
-import { DEMO_ADMIN } from '../../server/demoCredentials';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../../server/demoCredentials';
 import { registerSecret } from '../../test/secrets';
 import {
   runMutation,
@@ -50,6 +50,23 @@ describe('employees', () => {
       role: 'kitchen',
       branches: [{ id: 2 }],
     });
+  });
+
+  it('asks once when the backend refuses the list, and again after a server fault', async () => {
+    await h.signInAs(DEMO_ACCOUNTS.find((a) => a.email === 'marta@velmor.demo')!);
+    const refused = await runQuery(h.client, employees.employeesQueryOptions());
+    expect(refused.error?.message).toBe('No tienes permiso para esta acción.');
+    const listRequests = () =>
+      h.control.requests().filter((r) => r.path === '/api/v1/manager-users/all');
+    expect(listRequests()).toHaveLength(1);
+
+    await h.signInAs(DEMO_ADMIN);
+    h.client.clear();
+    h.control.clearRequests();
+    h.control.failNext({ path: '/manager-users/all', count: 1 });
+    const retried = await runQuery<Employee[]>(h.client, employees.employeesQueryOptions());
+    expect(retried.data?.length).toBeGreaterThan(0);
+    expect(listRequests()).toHaveLength(2);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
 import { alertFailure } from './failureAlert';
+import { retryUnlessRefused } from './queryClient';
 import { SEND_ONCE } from './queryClient';
 import type { ApiRecord } from './types';
 
@@ -50,6 +51,7 @@ export const employeeKeys = {
 export function employeesQueryOptions() {
   return queryOptions({
     queryKey: employeeKeys.list,
+    retry: retryUnlessRefused,
     queryFn: async () => {
       const { data } = await apiClient.get<ApiRecord>(endpoints.employees.list);
       return ((data.users ?? data.data) as Employee[] | undefined) ?? [];

@@ -27,6 +27,9 @@ export function failureStatus(error: unknown): number | undefined {
   return axios.isAxiosError(error) ? error.response?.status : undefined;
 }
 
+/** The backend refused the call (403): asking again gets the same answer. */
+export const isRefusal = (error: unknown) => failureStatus(error) === 403;
+
 /** One message for a failed call: the answer's own words when it has them. */
 export function getErrorMessage(error: unknown): string {
   if (!axios.isAxiosError(error)) {

@@ -3,7 +3,7 @@ import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { appState } from '../platform/appState';
 import { networkStatus } from '../platform/networkStatus';
 import { showAlert } from '../platform/systemAlert';
-import { getErrorMessage } from './errors';
+import { getErrorMessage, isRefusal } from './errors';
 
 export const STALE = {
   SECONDS: { TEN: 10_000, FIFTEEN: 15_000, THIRTY: 30_000 },
@@ -21,6 +21,10 @@ export const QUERY_DEFAULTS = {
  * lost after the backend made the change, a retry would make it again, or undo it.
  */
 export const SEND_ONCE = { retry: false } as const;
+
+/** The default retries, none for a refusal, so a screen without the permission says so at once. */
+export const retryUnlessRefused = (failures: number, error: Error) =>
+  !isRefusal(error) && failures < QUERY_DEFAULTS.retry;
 
 // Returning to the foreground and regaining the network refetch what is shown.
 focusManager.setEventListener((handleFocus) =>

@@ -141,7 +141,7 @@ export function EmployeeFormScreen() {
               key={key}
               onPress={flip}
               accessibilityRole="switch"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={t(labelKey)}
               testID={`permission-${key}`}
               style={[styles.row, styles.between, styles.permissionRow]}

@@ -10,10 +10,11 @@ import {
   useToggleEmployeeStatus,
   type Employee,
 } from '../../api/employees';
+import { isRefusal } from '../../api/errors';
 import { i18n } from '../../core/i18n';
 import { useAuthStore } from '../../core/stores';
 import { showAlert } from '../../platform/systemAlert';
-import { EmptyState, RefreshableList, ScreenHeader } from '../components';
+import { EmptyState, QueryError, RefreshableList, ScreenHeader } from '../components';
 import type { SettingsStackParamList } from '../settings/settingsRoutes';
 import { borderRadius, colors, spacing, useTheme } from '../theme';
 import { EmployeeCard } from './EmployeeCard';
@@ -34,6 +35,8 @@ export function EmployeeListScreen() {
   const toggle = useToggleEmployeeStatus();
   const remove = useDeleteEmployee();
   const employees = query.data ?? [];
+  // Without the permission there is nothing to list or create: say so rather than look empty.
+  const refused = query.isError && isRefusal(query.error);
 
   const refuseSelf = () => showAlert(t('common.error'), t('employees.cannotModifySelf'));
 
@@ -59,44 +62,50 @@ export function EmployeeListScreen() {
           onBack={() => navigation.goBack()}
           backLabel={t('common.back')}
           right={
-            <Pressable
-              onPress={() => navigation.navigate('EmployeeForm')}
-              accessibilityRole="button"
-              testID="employees-add"
-              hitSlop={8}
-              style={styles.addButton}
-            >
-              <Ionicons name="add" size={ADD_ICON_SIZE} color={colors.white} />
-            </Pressable>
+            refused ? undefined : (
+              <Pressable
+                onPress={() => navigation.navigate('EmployeeForm')}
+                accessibilityRole="button"
+                testID="employees-add"
+                hitSlop={8}
+                style={styles.addButton}
+              >
+                <Ionicons name="add" size={ADD_ICON_SIZE} color={colors.white} />
+              </Pressable>
+            )
           }
         />
       </View>
-      <RefreshableList
-        data={employees}
-        keyExtractor={(employee) => String(employee.id)}
-        renderItem={({ item }) => (
-          <EmployeeCard
-            employee={item}
-            self={isSelf(item, userId)}
-            onToggle={() => handleToggle(item)}
-            onEdit={() => navigation.navigate('EmployeeForm', { employee: item })}
-            onDelete={() => handleDelete(item)}
-          />
-        )}
-        refreshing={query.isLoading}
-        onRefresh={() => void query.refetch()}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          query.isLoading ? null : (
-            <EmptyState
-              icon="people-outline"
-              title={t('employees.noEmployees')}
-              style={styles.empty}
-              testID="employees-empty"
+      {refused ? (
+        <QueryError error={query.error} onRetry={() => void query.refetch()} />
+      ) : (
+        <RefreshableList
+          data={employees}
+          keyExtractor={(employee) => String(employee.id)}
+          renderItem={({ item }) => (
+            <EmployeeCard
+              employee={item}
+              self={isSelf(item, userId)}
+              onToggle={() => handleToggle(item)}
+              onEdit={() => navigation.navigate('EmployeeForm', { employee: item })}
+              onDelete={() => handleDelete(item)}
             />
-          )
-        }
-      />
+          )}
+          refreshing={query.isLoading}
+          onRefresh={() => void query.refetch()}
+          contentContainerStyle={styles.content}
+          ListEmptyComponent={
+            query.isLoading ? null : (
+              <EmptyState
+                icon="people-outline"
+                title={t('employees.noEmployees')}
+                style={styles.empty}
+                testID="employees-empty"
+              />
+            )
+          }
+        />
+      )}
     </SafeAreaView>
   );
 }

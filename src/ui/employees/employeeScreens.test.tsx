@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { StyleSheet } from 'react-native';
 import type { Employee } from '../../api/employees';
 import { useAuthStore } from '../../core/stores';
@@ -19,15 +20,23 @@ jest.mock('../../platform/systemAlert', () => ({
 }));
 
 const mutation = () => ({ mutate: jest.fn(), isPending: false });
+const mockRefetch = jest.fn();
 const mockOps = {
   list: [] as Employee[],
+  listError: null as Error | null,
   toggle: mutation(),
   remove: mutation(),
   create: mutation(),
   update: mutation(),
 };
 jest.mock('../../api/employees', () => ({
-  useEmployees: () => ({ data: mockOps.list, isLoading: false, refetch: jest.fn() }),
+  useEmployees: () => ({
+    data: mockOps.listError ? undefined : mockOps.list,
+    isLoading: false,
+    isError: mockOps.listError !== null,
+    error: mockOps.listError,
+    refetch: mockRefetch,
+  }),
   useToggleEmployeeStatus: () => mockOps.toggle,
   useDeleteEmployee: () => mockOps.remove,
   useCreateEmployee: () => mockOps.create,
@@ -57,6 +66,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockParams = undefined;
   mockOps.list = [me, ana];
+  mockOps.listError = null;
   useAuthStore.setState({
     user: { id: '1' } as never,
     branches: [
@@ -97,6 +107,37 @@ describe('EmployeeListScreen', () => {
     mockOps.list = [];
     await render(<EmployeeListScreen />);
     expect(screen.getByText('Sin empleados registrados')).toBeTruthy();
+  });
+
+  /** A failed call as the HTTP client reports it, with the answer's status and body. */
+  const failure = (status: number | undefined, message: string) =>
+    new AxiosError(
+      message,
+      status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK',
+      undefined,
+      undefined,
+      status === undefined
+        ? undefined
+        : ({ status, data: { message }, headers: {}, config: {} } as AxiosResponse),
+    );
+
+  it('a refused list shows the backend message with a retry, and no create button', async () => {
+    mockOps.listError = failure(403, 'No tienes permiso para esta acción.');
+    await render(<EmployeeListScreen />);
+    expect(screen.getByTestId('query-error-message')).toHaveTextContent(
+      'No tienes permiso para esta acción.',
+    );
+    expect(screen.queryByTestId('employees-add')).toBeNull();
+    expect(screen.queryByText('Sin empleados registrados')).toBeNull();
+    await fireEvent.press(screen.getByTestId('query-error-retry'));
+    expect(mockRefetch).toHaveBeenCalled();
+  });
+
+  it('a list lost to the network still shows the empty view, to pull again', async () => {
+    mockOps.listError = failure(undefined, 'Sin conexión');
+    await render(<EmployeeListScreen />);
+    expect(screen.getByText('Sin empleados registrados')).toBeTruthy();
+    expect(screen.getByTestId('employees-add')).toBeTruthy();
   });
 });
 
