@@ -23,7 +23,7 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server,tools,bench,test}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,server,tools,bench,test,station}/**/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.native\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup/nodeEnv.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
