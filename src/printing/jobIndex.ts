@@ -84,6 +84,11 @@ export class JobIndex {
     return false;
   }
 
+  /** Copies of the jobs not completed, in queue order. */
+  listUnfinished(): PrintJob[] {
+    return Array.from(this.unfinished.values(), (job) => ({ ...job }));
+  }
+
   /** Copies of every job, in queue order. */
   list(): PrintJob[] {
     return Array.from(this.all.values(), (job) => ({ ...job }));

@@ -45,6 +45,10 @@ export interface PrintQueueData extends JobCounts {
 export interface PrintQueueState extends PrintQueueData {
   /** Every job in the order added, built on demand: for screens and tests, not for hot paths. */
   getQueue(): PrintJob[];
+  /** A copy of one job, or undefined when the queue does not hold it. */
+  getJob(jobId: string): PrintJob | undefined;
+  /** The jobs pending, printing or failed, in the order added; costs what they number. */
+  getUnfinishedJobs(): PrintJob[];
   /** Replaces every job (a saved queue read back, a test's starting point). */
   replaceJobs(jobs: readonly PrintJob[]): void;
   addJob(
@@ -292,6 +296,11 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           isProcessing: false,
 
           getQueue: () => jobs.list(),
+          getJob: (jobId) => {
+            const job = jobs.get(jobId);
+            return job ? { ...job } : undefined;
+          },
+          getUnfinishedJobs: () => jobs.listUnfinished(),
 
           replaceJobs: (list) => {
             jobs.replaceAll(list);
