@@ -5,6 +5,7 @@ import { requestNotifications } from '../intake/permissions';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { statusBarBackground } from './navigationThemes';
 import { RootNavigator } from './RootNavigator';
+import { useBackgroundService } from './useBackgroundService';
 import { useDarkModeSync } from './useDarkModeSync';
 
 /** Until onboarding's grant has run, each start asks for the notification permission. */
@@ -16,8 +17,7 @@ function useStartupNotificationRequest(): void {
 }
 
 export function AppContent() {
-  // Background order service (switched on while a manager works with a branch chosen):
-  // useBackgroundService() is called here once it is built.
+  useBackgroundService();
   useDarkModeSync();
   useStartupNotificationRequest();
   const darkMode = useSettingsStore((s) => s.darkMode);

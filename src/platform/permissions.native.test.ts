@@ -1,9 +1,17 @@
-import { NativeModules, PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 import { devicePermissions } from './permissions.native';
+
+// Modules of the Expo Modules API live in Expo's registry, not in NativeModules.
+type ExpoGlobal = { expo?: { modules?: Record<string, unknown> } };
+const registry = () => {
+  const g = globalThis as ExpoGlobal;
+  g.expo ??= {};
+  return (g.expo.modules ??= {});
+};
 
 afterEach(() => {
   jest.restoreAllMocks();
-  delete (NativeModules as Record<string, unknown>).OrderPollingModule;
+  delete registry().OrderPollingModule;
 });
 
 it('asks Android in one request and reads its three answers back by short name', async () => {
@@ -32,8 +40,8 @@ it('rejects the battery and overlay calls while the native polling module is mis
   await expect(devicePermissions.canDrawOverlays()).rejects.toThrow('OrderPollingModule');
 });
 
-it('passes the module answers through once it is there', async () => {
-  (NativeModules as Record<string, unknown>).OrderPollingModule = {
+it('passes the answers of the module registered with Expo through', async () => {
+  registry().OrderPollingModule = {
     isBatteryOptimizationDisabled: async () => true,
     canDrawOverlays: async () => false,
   };

@@ -1,23 +1,13 @@
 // Device twin of permissions (browser: permissions.web.ts, Node: permissions.ts).
-import {
-  Linking,
-  NativeModules,
-  PermissionsAndroid,
-  Platform,
-  type Permission,
-} from 'react-native';
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { orderPollingModule } from './orderPolling';
+import type { OrderPollingNativeModule } from './orderPolling.types';
 import type { DevicePermissions, PermissionResult, RuntimePermission } from './permissions.types';
 
-interface OrderPollingExemptions {
-  isBatteryOptimizationDisabled(): Promise<boolean>;
-  requestIgnoreBatteryOptimization(): Promise<unknown>;
-  canDrawOverlays(): Promise<boolean>;
-  requestOverlayPermission(): Promise<unknown>;
-}
-
-function pollingModule(): OrderPollingExemptions {
-  const module = (NativeModules as { OrderPollingModule?: OrderPollingExemptions })
-    .OrderPollingModule;
+// The battery and overlay answers come from the app's order-polling module,
+// found the same way as for its service calls.
+function pollingModule(): OrderPollingNativeModule {
+  const module = orderPollingModule();
   if (!module) throw new Error('OrderPollingModule is not available');
   return module;
 }

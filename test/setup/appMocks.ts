@@ -31,3 +31,11 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// The library's own module set-up believes it runs in Expo Go under Jest and
+// refuses to load; the app uses only the permission request and the handler.
+jest.mock('expo-notifications', () => ({
+  AndroidNotificationPriority: { MAX: 'max' },
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  setNotificationHandler: jest.fn(),
+}));

@@ -42,6 +42,12 @@ class OrderPollingClient(private val config: OrderPollingConfig) {
       connection.readTimeout = TIMEOUT_MS
       connection.setRequestProperty("Accept", "application/json")
       connection.setRequestProperty("Authorization", "Bearer ${config.token}")
+      if (method == "POST") {
+        // A move is sent as an empty JSON object: the backend refuses a body of no known type.
+        connection.doOutput = true
+        connection.setRequestProperty("Content-Type", "application/json")
+        connection.outputStream.use { it.write("{}".toByteArray()) }
+      }
       val status = connection.responseCode
       val stream = if (status in 200..299) connection.inputStream else connection.errorStream
       val text = stream?.bufferedReader()?.use { it.readText() }

@@ -34,6 +34,8 @@ class OrderPollingPoller(
     if (!answer.ok || body == null) return 0
     body.optString("server_time", "").takeIf { it.isNotEmpty() }?.let { cursor = it }
 
+    // Refused before this poll; one refused now waits for the next.
+    val retries = acceptLater.keys.toList()
     var reported = 0
     val orders = body.optJSONArray("new_orders")
     if (orders != null) {
@@ -42,7 +44,8 @@ class OrderPollingPoller(
         if (handle(client, config, order)) reported++
       }
     }
-    for ((id, _) in acceptLater.entries.toList()) {
+    for (id in retries) {
+      if (!acceptLater.containsKey(id)) continue
       if (seen.contains(id)) {
         acceptLater.remove(id)
         continue
