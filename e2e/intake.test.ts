@@ -60,7 +60,11 @@ test('after a switch from all branches to one, automatic acceptance takes that b
   await page.getByTestId('settings-branch-card').click();
   await page.getByTestId(`branch-option-${CENTRO}`).click();
   await expect(page.getByTestId('settings-branch-name')).toHaveText('Velmor Centro');
-  await page.getByTestId('settings-switch-autoAcceptOrders').locator('input').click();
+  // A click while the picker still fades out would miss the switch.
+  await expect(page.getByTestId('branch-picker')).toBeHidden();
+  const autoAccept = page.getByRole('switch', { name: 'Auto-aceptar pedidos' });
+  await autoAccept.check();
+  await expect(autoAccept).toBeChecked();
 
   await expect
     .poll(() => orderRow(demo, centro).order_status, { timeout: ACCEPT_WAIT_MS })
@@ -109,6 +113,7 @@ test('the bell counts what the backend counts after an accept and a change of br
   await page.getByRole('tab', { name: /Ajustes/ }).click();
   await page.getByTestId('settings-branch-card').click();
   await page.getByTestId(`branch-option-${NORTE}`).click();
+  await expect(page.getByTestId('branch-picker')).toBeHidden();
   await page.getByRole('tab', { name: /Inicio/ }).click();
   await expect(page.getByTestId('dashboard-branch-name')).toHaveText('Velmor Norte');
   await expect(bell).toHaveCount(0);

@@ -194,7 +194,12 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
       running = false;
     }
     return Promise.all(requests).then((accepted) => {
-      if (accepted.includes(true)) deps.afterAccepts?.();
+      if (!accepted.includes(true)) return;
+      try {
+        deps.afterAccepts?.();
+      } catch (error) {
+        console.error(`${TAG} After the accepts:`, messageOf(error));
+      }
     });
   }
 
