@@ -2,6 +2,7 @@
 // planner's own choice of printers and tickets, each turned into the bytes the
 // printer would receive and read back as the printer lays them out. Nothing is
 // added to the queue and nothing is marked printed.
+import { useSettingsStore } from '../core/stores/settingsStore';
 import type { Order } from '../orders/types';
 import { fallbackBranch, type AutoPrintSettings } from './autoPrint';
 import { decodeEscPos } from './escpos/decode';
@@ -9,7 +10,7 @@ import { layoutPaper, type PaperLayout } from './escpos/paperLayout';
 import { printAsBillBytes } from './escpos/printAsBill';
 import { enqueueOrderJobs } from './planner';
 import type { Printer } from './printer';
-import type { PrintQueueState, PrintRole } from './printQueueStore';
+import { usePrintQueueStore, type PrintQueueState, type PrintRole } from './printQueueStore';
 import type { TicketContext } from './tickets';
 
 export interface PreviewTicket {
@@ -63,5 +64,15 @@ export function previewOrderTickets(order: Order, options: PreviewOptions): Prev
       copies: printer?.copies ?? 1,
       layout: layoutPaper(paper, printer?.paperWidth),
     };
+  });
+}
+
+/** The preview over the app's printers and settings as they are at this moment. */
+export function previewWithAppState(order: Order, ticketContext?: TicketContext): PreviewTicket[] {
+  const { kitchenMode, cachedBranchInfo } = useSettingsStore.getState();
+  return previewOrderTickets(order, {
+    printers: usePrintQueueStore.getState(),
+    settings: { kitchenMode, cachedBranchInfo },
+    ticketContext,
   });
 }

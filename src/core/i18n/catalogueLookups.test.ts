@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { additionsEs } from './additions';
 import { es } from './catalogue/es';
 
 const SRC = path.resolve(__dirname, '../..');
-const CATALOGUE_DIR = path.join(__dirname, 'catalogue');
-const SECTIONS = Object.keys(es);
+const CATALOGUE_DIRS = [path.join(__dirname, 'catalogue'), path.join(__dirname, 'additions')];
+// The app's additions are looked up like the main catalogue's keys.
+const TABLES = [es, additionsEs] as Record<string, Record<string, string>>[];
+const SECTIONS = [...new Set(TABLES.flatMap((table) => Object.keys(table)))];
 
 interface Lookup {
   key: string;
@@ -35,7 +38,7 @@ function findLookups(source: string): Lookup[] {
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return full === CATALOGUE_DIR ? [] : sourceFiles(full);
+    if (entry.isDirectory()) return CATALOGUE_DIRS.includes(full) ? [] : sourceFiles(full);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }
@@ -43,8 +46,7 @@ function sourceFiles(dir: string): string[] {
 // Spanish is the fallback, so a key it holds reads in every language.
 function inCatalogue(key: string): boolean {
   const [section, name, ...rest] = key.split('.');
-  const texts = (es as Record<string, Record<string, string>>)[section];
-  return rest.length === 0 && texts !== undefined && typeof texts[name] === 'string';
+  return rest.length === 0 && TABLES.some((table) => typeof table[section]?.[name] === 'string');
 }
 
 describe('catalogue lookups in the source', () => {
@@ -69,7 +71,9 @@ describe('catalogue lookups in the source', () => {
   });
 
   it('tells a catalogue key from a missing one', () => {
-    expect(['orders.accept', 'printers.roleDesc_kitchen'].map(inCatalogue)).toEqual([true, true]);
+    expect(
+      ['orders.accept', 'printers.roleDesc_kitchen', 'ticketPreview.open'].map(inCatalogue),
+    ).toEqual([true, true, true]);
     expect(
       ['orders.noSuchKey', 'orders', 'orders.accept.more', 'auth.selectKitchen'].map(inCatalogue),
     ).toEqual([false, false, false, false]);

@@ -1,6 +1,7 @@
 import i18next, { type TOptions } from 'i18next';
 import { en } from './catalogue/en';
 import { es } from './catalogue/es';
+import { additionsEn, additionsEs, withAdditions } from './additions';
 
 export type Language = 'es' | 'en';
 export const LANGUAGES: readonly Language[] = ['es', 'en'];
@@ -11,7 +12,10 @@ export const i18n = i18next.createInstance();
 // Resources are in memory, so initialisation completes synchronously and the
 // first screen already finds its texts.
 void i18n.init({
-  resources: { es: { translation: es }, en: { translation: en } },
+  resources: {
+    es: { translation: withAdditions(es, additionsEs) },
+    en: { translation: withAdditions(en, additionsEn) },
+  },
   lng: START_LANGUAGE,
   fallbackLng: START_LANGUAGE,
   supportedLngs: LANGUAGES as Language[],

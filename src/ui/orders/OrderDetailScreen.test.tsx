@@ -2,6 +2,8 @@ import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useAuthStore } from '../../core/stores/authStore';
 import type { Order } from '../../orders';
+import { usePrintQueueStore } from '../../printing/printQueueStore';
+import { testPrinter } from '../../../test/fixtures/printer';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { createFakeBackend, createTestClient, withClient, type SentRequest } from './ordersTestKit';
 
@@ -239,6 +241,66 @@ describe('OrderDetailScreen', () => {
     buttons[1].onPress?.();
     expect(mockPrintOrder).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }), {
       force: true,
+    });
+  });
+
+  describe('ticket preview', () => {
+    afterEach(() => usePrintQueueStore.setState({ printers: [], queue: [] }));
+
+    it('draws each planned ticket as paper, skipping inactive printers, and queues nothing', async () => {
+      usePrintQueueStore.setState({
+        printers: [
+          testPrinter({ id: 't', name: 'Caja', address: '10.0.0.1', copies: 2 }),
+          testPrinter({
+            id: 'k',
+            name: 'Cocina',
+            address: '10.0.0.2',
+            role: 'kitchen',
+            paperWidth: '58',
+          }),
+          testPrinter({ id: 'x', name: 'Barra', address: '10.0.0.3', isActive: false }),
+        ],
+        queue: [],
+      });
+      await show(order());
+      await fireEvent.press(screen.getByTestId('order-detail-preview'));
+      expect(screen.getByTestId('ticket-preview-0-title')).toHaveTextContent(
+        'Caja · Recibo · 80 mm · × 2 copias',
+      );
+      expect(screen.getByTestId('ticket-preview-1-title')).toHaveTextContent(
+        'Cocina · Cocina · 58 mm',
+      );
+      expect(screen.queryByTestId('ticket-preview-2')).toBeNull();
+      const receiptRows = within(screen.getByTestId('ticket-preview-0')).getAllByTestId(
+        'ticket-preview-row',
+      );
+      expect(receiptRows.length).toBeGreaterThan(10);
+      expect(
+        within(screen.getByTestId('ticket-preview-0')).getByText('ID: 9', { exact: false }),
+      ).toBeTruthy();
+      expect(
+        within(screen.getByTestId('ticket-preview-0')).getByTestId('ticket-preview-beep'),
+      ).toBeTruthy();
+      expect(usePrintQueueStore.getState().queue).toEqual([]);
+      expect(usePrintQueueStore.getState().isOrderPrinted(9)).toBe(false);
+      expect(mockPrintOrder).not.toHaveBeenCalled();
+
+      await fireEvent.press(screen.getByTestId('ticket-preview-backdrop'));
+      expect(screen.queryByTestId('ticket-preview-0')).toBeNull();
+    });
+
+    it.each([
+      ['no active printer', { payment_method: 'card' }, 'ticket-preview-empty'],
+      [
+        'an unpaid MONEI order',
+        { payment_method: 'monei', payment_status: 'unpaid' },
+        'ticket-preview-unpaid',
+      ],
+    ] as const)('says so for %s', async (_case, fields, testID) => {
+      usePrintQueueStore.setState({ printers: [], queue: [] });
+      await show(order(fields));
+      await fireEvent.press(screen.getByTestId('order-detail-preview'));
+      expect(screen.getByTestId(testID)).toBeTruthy();
     });
   });
 });

@@ -17,10 +17,12 @@ import {
   formatDeliveryAddress,
   getOrderStatusLabel,
   getOrderTypeLabel,
+  isUnpaidMoneiOrder,
   type Order,
 } from '../../orders';
 import { showAlert } from '../../platform/systemAlert';
 import { useAutoPrint } from '../../printing/autoPrint.hooks';
+import { previewWithAppState, type PreviewTicket } from '../../printing/ticketPreview';
 import { Button, Card, Input, Modal, StatusBadge, Text } from '../components';
 import type { IconName } from '../components/icons';
 import {
@@ -45,6 +47,7 @@ import {
   type TotalRow,
 } from './orderDetailModel';
 import { getTypeIcon, personName } from './orderListModel';
+import { TicketPreviewSheet } from './TicketPreviewSheet';
 import type { OrderStackParamList } from './orderRoutes';
 
 type Navigation = NativeStackNavigationProp<OrderStackParamList, 'OrderDetail'>;
@@ -81,6 +84,7 @@ export function OrderDetailScreen() {
   const [cancelOpen, setCancelOpen] = useState(false);
   const [cancelReason, setCancelReason] = useState('');
   const [canFireAction] = useState(() => createActionGuard());
+  const [preview, setPreview] = useState<PreviewTicket[] | null>(null);
 
   const order = detail.data as Order | undefined;
   if (!order) {
@@ -170,6 +174,15 @@ export function OrderDetailScreen() {
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('orders.orderNumber', { number: order.id })}
         </Text>
+        <Pressable
+          onPress={() => setPreview(previewWithAppState(order))}
+          accessibilityRole="button"
+          accessibilityLabel={t('ticketPreview.open')}
+          testID="order-detail-preview"
+          style={[styles.printButton, { backgroundColor: colors.primary[50] }]}
+        >
+          <Ionicons name="eye-outline" size={BAR_ICON_SIZE} color={colors.primary[600]} />
+        </Pressable>
         <Pressable
           onPress={askPrint}
           accessibilityRole="button"
@@ -447,6 +460,11 @@ export function OrderDetailScreen() {
           />
         </View>
       </Modal>
+      <TicketPreviewSheet
+        tickets={preview}
+        unpaid={isUnpaidMoneiOrder(order)}
+        onClose={() => setPreview(null)}
+      />
     </SafeAreaView>
   );
 }
