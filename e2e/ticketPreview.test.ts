@@ -51,7 +51,6 @@ test('the preview of a pending order shows the rows the printer prints when it i
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.setFixedTime(new Date());
 
   await signInAtBranch(page, BRANCH, demo.server.origin);
   await addTicketPrinter(page, demo.printer.port);
@@ -63,16 +62,18 @@ test('the preview of a pending order shows the rows the printer prints when it i
   await expect(card).toBeVisible({ timeout: JOB_WAIT_MS });
   await card.click();
   await expect(page.getByTestId('order-detail-status')).toHaveText('Pendiente');
+  // From here to the print, the page's clock stands still (sign-in's animations need it running).
+  await page.clock.setFixedTime(new Date());
 
   await page.getByTestId('order-detail-preview').click();
   await expect(page.getByTestId('ticket-preview-0-title')).toHaveText(
     `${PRINTER_NAME} · Recibo · 80 mm`,
   );
   await expect(page.getByTestId('ticket-preview-1')).toHaveCount(0);
-  const previewed = await page
-    .getByTestId('ticket-preview-0')
-    .getByTestId('ticket-preview-row')
-    .allTextContents();
+  // The paper draws blanks as no-break spaces, so the view keeps every one of them.
+  const previewed = (
+    await page.getByTestId('ticket-preview-0').getByTestId('ticket-preview-row').allTextContents()
+  ).map((line) => line.replace(/\u00a0/g, ' '));
   expect(previewed.some((line) => new RegExp(`^ID:\\s+${orderId}$`).test(line))).toBe(true);
   await page.getByTestId('ticket-preview-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('ticket-preview-0')).toHaveCount(0);
@@ -88,4 +89,6 @@ test('the preview of a pending order shows the rows the printer prints when it i
   const printed = paperRows(layoutPaper(job.paper, demo.printer.paperWidth)).map((r) => r.text);
   expect(previewed).toEqual(printed);
   expect(errors).toEqual([]);
+  // The page's socket and polls end before the server is closed.
+  await page.close();
 });

@@ -275,9 +275,7 @@ describe('OrderDetailScreen', () => {
         'ticket-preview-row',
       );
       expect(receiptRows.length).toBeGreaterThan(10);
-      expect(
-        within(screen.getByTestId('ticket-preview-0')).getByText('ID: 9', { exact: false }),
-      ).toBeTruthy();
+      expect(within(screen.getByTestId('ticket-preview-0')).getByText(/^ID:\s+9$/)).toBeTruthy();
       expect(
         within(screen.getByTestId('ticket-preview-0')).getByTestId('ticket-preview-beep'),
       ).toBeTruthy();

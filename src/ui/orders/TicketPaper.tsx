@@ -6,12 +6,14 @@ import { Text } from '../components';
 import { colors, fontSizes, spacing } from '../theme';
 
 /** One column of the paper: a monospaced character at the paper's font size. */
-const CHAR_WIDTH = 7.2;
+const CHAR_WIDTH = 7.6;
 const FONT_SIZE = 12;
 const LINE_HEIGHT = 16;
 /** Feeds longer than this are drawn shortened; the paper would only be blank. */
 const MAX_FEED_ROWS = 8;
 const MONOSPACE = 'monospace';
+const NO_BREAK_SPACE = '\u00a0';
+const TEXT_SLACK = 2;
 
 export interface TicketPaperProps {
   layout: PaperLayout;
@@ -58,6 +60,9 @@ function Entry({ entry }: { entry: PaperLayoutEntry }) {
   }
 }
 
+/** A printer keeps every blank of a row; text views would fold runs of them into one. */
+const keepSpaces = (text: string) => text.replace(/ /g, NO_BREAK_SPACE);
+
 function Row({ row }: { row: PaperRow }) {
   return (
     <View
@@ -70,19 +75,25 @@ function Row({ row }: { row: PaperRow }) {
       {row.spans.map((span, i) => {
         const length = Array.from(span.text).length;
         return (
-          <View key={i} style={{ width: length * span.width * CHAR_WIDTH }}>
+          <View
+            key={i}
+            style={[
+              styles.span,
+              { width: length * span.width * CHAR_WIDTH, height: span.height * LINE_HEIGHT },
+            ]}
+          >
             <Text
               style={[
                 styles.text,
                 {
-                  width: length * CHAR_WIDTH,
+                  // Room to spare, so the text never wraps whatever the font's advance.
+                  width: (length + 1) * CHAR_WIDTH * TEXT_SLACK,
                   fontWeight: span.bold ? '700' : '400',
                   transform: [{ scaleX: span.width }, { scaleY: span.height }],
                 },
               ]}
-              numberOfLines={1}
             >
-              {span.text}
+              {keepSpaces(span.text)}
             </Text>
           </View>
         );
@@ -101,7 +112,12 @@ const styles = StyleSheet.create({
     borderColor: colors.neutral[200],
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
+  span: { overflow: 'visible' },
+  // Placed over the span's reserved columns, so its own width never moves the row.
   text: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
     fontFamily: MONOSPACE,
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
