@@ -123,14 +123,19 @@ it('shows, ticket by ticket, the rows each printer prints when the order is prin
     ['Cocina', 'kitchen', 58],
   ]);
   // Nothing queued, nothing marked.
-  expect(store.getState().queue).toEqual([]);
+  expect(store.getState().getQueue()).toEqual([]);
   expect(store.getState().isOrderPrinted(order.id)).toBe(false);
 
   createPrintOrder({ queue: () => store.getState(), settings: () => settings, ticketContext })(
     order,
   );
   await drained(store);
-  expect(store.getState().queue.map((j) => j.status)).toEqual(['completed', 'completed']);
+  expect(
+    store
+      .getState()
+      .getQueue()
+      .map((j) => j.status),
+  ).toEqual(['completed', 'completed']);
 
   const printed = (vp: VirtualPrinter, width: 58 | 80) => layoutPaper(vp.jobs()[0].paper, width);
   expect(preview[0].layout.rows).toEqual(printed(receipt, 80).rows);
@@ -176,5 +181,5 @@ it.each([
     ticketContext,
   });
   expect(preview.map((t) => [t.printerName, t.role])).toEqual(expected);
-  expect(store.getState().queue).toEqual([]);
+  expect(store.getState().getQueue()).toEqual([]);
 });

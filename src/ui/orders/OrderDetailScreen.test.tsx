@@ -245,7 +245,11 @@ describe('OrderDetailScreen', () => {
   });
 
   describe('ticket preview', () => {
-    afterEach(() => usePrintQueueStore.setState({ printers: [], queue: [] }));
+    const noPrinters = () => {
+      usePrintQueueStore.setState({ printers: [] });
+      usePrintQueueStore.getState().replaceJobs([]);
+    };
+    afterEach(noPrinters);
 
     it('draws each planned ticket as paper, skipping inactive printers, and queues nothing', async () => {
       usePrintQueueStore.setState({
@@ -260,8 +264,8 @@ describe('OrderDetailScreen', () => {
           }),
           testPrinter({ id: 'x', name: 'Barra', address: '10.0.0.3', isActive: false }),
         ],
-        queue: [],
       });
+      usePrintQueueStore.getState().replaceJobs([]);
       await show(order());
       await fireEvent.press(screen.getByTestId('order-detail-preview'));
       expect(screen.getByTestId('ticket-preview-0-title')).toHaveTextContent(
@@ -279,7 +283,7 @@ describe('OrderDetailScreen', () => {
       expect(
         within(screen.getByTestId('ticket-preview-0')).getByTestId('ticket-preview-beep'),
       ).toBeTruthy();
-      expect(usePrintQueueStore.getState().queue).toEqual([]);
+      expect(usePrintQueueStore.getState().getQueue()).toEqual([]);
       expect(usePrintQueueStore.getState().isOrderPrinted(9)).toBe(false);
       expect(mockPrintOrder).not.toHaveBeenCalled();
 
@@ -295,7 +299,7 @@ describe('OrderDetailScreen', () => {
         'ticket-preview-unpaid',
       ],
     ] as const)('says so for %s', async (_case, fields, testID) => {
-      usePrintQueueStore.setState({ printers: [], queue: [] });
+      noPrinters();
       await show(order(fields));
       await fireEvent.press(screen.getByTestId('order-detail-preview'));
       expect(screen.getByTestId(testID)).toBeTruthy();
