@@ -69,6 +69,10 @@ test('first launch: onboarding, sign-in, branch choice and the settings tab', as
   await expect(page.getByRole('tab', { name: /Settings/ })).toBeVisible();
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The page title follows the interface language chosen at onboarding.
+  await expect(page).toHaveTitle(
+    `Settings · ${process.env.EXPO_PUBLIC_APP_NAME || 'Quelvora Demo'}`,
+  );
   await expect(page.getByText('Log out')).toBeVisible();
 
   // A reload keeps the session and the branch: straight back to the tabs.
