@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     'Demo accounts (email, PIN):',
     ...formatDemoCredentials().map((line) => `  ${line}`),
     '',
+    'Ctrl+C stops the demo (server, simulator and printer).',
+    '',
   ];
   console.log(banner.map((line) => `[start] ${line}`).join('\n'));
   const stop = () =>
