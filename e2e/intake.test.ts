@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { expect, test as base, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../server/main';
+import { passingTexts, rememberPassingTexts } from './passingTexts';
 import { signInAtBranch } from './session';
 
 const ALL_BRANCHES = 'Todas las sucursales';
@@ -52,9 +53,11 @@ test('after a switch from all branches to one, automatic acceptance takes that b
   const placed = [1, 2, 3].map((branch) => demo.control!.createOrder({ branch_id: branch }));
   const [centro, ...others] = placed.map((o) => Number(o.id));
 
-  // The all-branches check lists every branch's new orders.
+  // The all-branches check lists every branch's new orders; its toast shows for
+  // two seconds only, so the page remembers it.
+  await rememberPassingTexts(page, /^\d+ nuevos pedidos$/);
   await signInAtBranch(page, ALL_BRANCHES, demo.origin);
-  await expect(page.getByText(/nuevos pedidos/)).toBeVisible();
+  await expect.poll(() => passingTexts(page), { timeout: ACCEPT_WAIT_MS }).not.toEqual([]);
 
   await page.getByRole('tab', { name: /Ajustes/ }).click();
   await page.getByTestId('settings-branch-card').click();
