@@ -7,8 +7,10 @@ import { signInAtBranch } from './session';
 const BRANCH = 'Velmor Norte';
 const PRINTER_NAME = 'Caja e2e';
 const JOB_WAIT_MS = 15_000;
-// Past the next refresh of the active-order lists, whose pass would print an unmarked order again.
-const SETTLE_MS = 17_000;
+// The active-order lists refresh every 15 s; their next refresh comes within this.
+const REFRESH_WAIT_MS = 45_000;
+// A print the pass started reaches the virtual printer well within this.
+const PRINT_GRACE_MS = 3_000;
 
 interface ViewerJob {
   orderId: string | null;
@@ -23,6 +25,28 @@ async function jobsForOrder(orderId: string): Promise<ViewerJob[]> {
 }
 
 const signIn = (page: Page) => signInAtBranch(page, BRANCH);
+
+/**
+ * Resolves at the `count`-th answer of the confirmed-order list (the one the
+ * active-order print pass reads) that carries the order, so the pass has seen it.
+ */
+function confirmedListCarrying(page: Page, orderId: string, count: number) {
+  let seen = 0;
+  return page.waitForResponse(
+    async (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.endsWith('/manager/orders')) return false;
+      if (url.searchParams.get('status') !== 'confirmed') return false;
+      const body = (await response.json().catch(() => null)) as {
+        data?: { id: number | string }[];
+      } | null;
+      if (!body?.data?.some((o) => String(o.id) === orderId)) return false;
+      seen += 1;
+      return seen >= count;
+    },
+    { timeout: REFRESH_WAIT_MS },
+  );
+}
 
 async function addTicketPrinter(page: Page) {
   await page.getByRole('tab', { name: /Ajustes/ }).click();
@@ -56,6 +80,9 @@ test('a pending order opened from the list and accepted prints its receipt once'
   await list.getByTestId(`order-card-${orderId}`).click();
   await expect(page.getByRole('heading', { name: `Pedido #${orderId}` })).toBeVisible();
   await expect(page.getByTestId('order-detail-status')).toHaveText('Pendiente');
+  // The list refetches after the accept and again on its timer: the pass sees the
+  // confirmed order twice.
+  const refreshed = confirmedListCarrying(page, orderId, 2);
   await page.getByTestId('order-detail-accept').click();
   await expect(page.getByTestId('order-detail-status')).toHaveText('Confirmado');
   await expect(page.getByTestId('order-detail-move-processing')).toBeVisible();
@@ -67,8 +94,9 @@ test('a pending order opened from the list and accepted prints its receipt once'
   // A receipt, not a kitchen ticket: it carries the order's id line.
   expect(receipt.text.some((line) => new RegExp(`^ID:\\s+${orderId}$`).test(line))).toBe(true);
 
-  // The lists refetch after the accept and again on their timer; the order stays printed once.
-  await page.waitForTimeout(SETTLE_MS);
+  // The order stays printed once after the pass has seen it in both refreshes.
+  await refreshed;
+  await page.waitForTimeout(PRINT_GRACE_MS);
   expect(await jobsForOrder(orderId)).toHaveLength(1);
   expect(errors).toEqual([]);
 });
