@@ -118,8 +118,8 @@ async function main(): Promise<void> {
     mandatedMs += copies * flushDelayMs(job.ticketData.length) + (copies - 1) * COPY_PAUSE_MS;
   }
   const failed = jobs.filter((j) => j.status !== 'completed').length;
-  const receipts = ticketPrinter.jobs().length;
-  const kitchenTickets = kitchenPrinter.jobs().length;
+  const receipts = ticketPrinter.stats().jobs;
+  const kitchenTickets = kitchenPrinter.stats().jobs;
 
   await service.disconnect();
   await Promise.all([ticketPrinter.close(), kitchenPrinter.close()]);

@@ -1,5 +1,5 @@
 // `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1] [--fault off|drop:N|slow:MS]
-//   [--paper-width 58|80]`
+//   [--paper-width 58|80] [--idle-timeout SECONDS]`
 // Starts a virtual network printer and its web page.
 import {
   DEFAULT_PRINTER_PORT,
@@ -31,6 +31,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const paperWidth = paperWidthText === '58' ? 58 : 80;
+  const idleText = argValue('--idle-timeout');
+  const idleSeconds = idleText === undefined ? undefined : Number(idleText);
+  if (idleSeconds !== undefined && !(Number.isFinite(idleSeconds) && idleSeconds >= 0)) {
+    console.error('[VirtualPrinter] --idle-timeout is a number of seconds (0: never)');
+    process.exit(2);
+  }
   if (!fault) {
     console.error('[VirtualPrinter] --fault is off, drop:N or slow:MS');
     process.exit(2);
@@ -40,7 +46,14 @@ async function main(): Promise<void> {
       `[VirtualPrinter] listening on ${host}: anyone on that network can print and read the tickets`,
     );
   }
-  const printer = await startVirtualPrinter({ host, port, viewerPort, fault, paperWidth });
+  const printer = await startVirtualPrinter({
+    host,
+    port,
+    viewerPort,
+    fault,
+    paperWidth,
+    idleTimeoutMs: idleSeconds === undefined ? undefined : idleSeconds * 1000,
+  });
   console.log(
     `[VirtualPrinter] ESC/POS on ${printer.host}:${printer.port}, ${printer.paperWidth} mm paper`,
   );

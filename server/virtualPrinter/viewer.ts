@@ -49,22 +49,30 @@ function renderEntry(entry: PaperLayoutEntry): string {
   }
 }
 
+/** The page shows the latest jobs, each up to this many rows; the rest is in the raw bytes. */
+const PAGE_JOBS = 50;
+const PAGE_ROWS_PER_JOB = 1000;
+
 function renderJob(job: PrintedJob, paperWidth: PaperWidthMm): string {
-  const layout = layoutPaper(job.paper, paperWidth);
+  const layout = layoutPaper(job.preview, paperWidth);
+  const rows = layout.rows.slice(0, PAGE_ROWS_PER_JOB);
+  const hidden = layout.rows.length - rows.length;
   const order = job.orderId === null ? 'no order' : `order #${escapeHtml(job.orderId)}`;
-  const state = job.complete ? '' : ' · receiving';
-  const unknown = job.paper.unknown.length
-    ? ` · ${job.paper.unknown.length} unknown command(s)`
+  const state = job.truncated ? ' · truncated' : job.complete ? '' : ' · receiving';
+  const unknown = job.preview.unknown.length
+    ? ` · ${job.preview.unknown.length} unknown command(s)`
     : '';
   return `<section class="job" id="job-${job.id}">
-  <header>Job ${job.id} · ${order} · ${escapeHtml(job.receivedAt)} · ${job.bytes.length} bytes${state}${unknown}
+  <header>Job ${job.id} · ${order} · ${escapeHtml(job.receivedAt)} · ${job.byteLength} bytes${state}${unknown}
     · <a href="/jobs/${job.id}.bin" download>raw bytes</a></header>
-  <div class="paper" style="width:${layout.columns}ch">${layout.rows.map(renderEntry).join('')}</div>
+  <div class="paper" style="width:${layout.columns}ch">${rows.map(renderEntry).join('')}${
+    hidden > 0 || job.previewCut ? '<div class="marker">… the rest is in the raw bytes</div>' : ''
+  }</div>
 </section>`;
 }
 
 export function renderJobsPage(printer: VirtualPrinter): string {
-  const jobs = printer.jobs().reverse();
+  const jobs = printer.jobs().slice(-PAGE_JOBS).reverse();
   const fault = printer.fault();
   const faultText =
     fault.mode === 'drop'
@@ -87,7 +95,7 @@ header{font-size:.85em;color:#333;margin-bottom:.3em}
 button{margin-right:.5em}
 </style></head><body>
 <h1>Virtual printer on ${escapeHtml(printer.host)}:${printer.port} · ${printer.paperWidth} mm paper</h1>
-<p>Fault mode: <b>${escapeHtml(faultText)}</b> · connections ${stats.connections} (silent ${stats.silentConnections}, dropped ${stats.drops}) ·
+<p>Fault mode: <b>${escapeHtml(faultText)}</b> · connections ${stats.connections} (silent ${stats.silentConnections}, dropped ${stats.drops}, idle ${stats.idleClosed}) · jobs ${stats.jobs} (latest ${jobs.length} shown, ${stats.truncatedJobs} truncated) ·
 <button data-fault='{"mode":"none"}'>on</button><button data-fault='{"mode":"off"}'>off</button><button data-fault='{"mode":"drop","afterBytes":64}'>drop after 64 bytes</button><button data-fault='{"mode":"slow","delayMs":300}'>slow</button><button id="clear">clear</button>
 · <a href="/api/jobs">jobs as JSON</a></p>
 ${jobs.length ? jobs.map((job) => renderJob(job, printer.paperWidth)).join('\n') : '<p>No tickets yet.</p>'}
@@ -97,9 +105,10 @@ document.querySelectorAll('[data-fault]').forEach((b) => b.onclick = () => post(
 document.getElementById('clear').onclick = () => post('/api/clear', {});
 let seen = null;
 setInterval(async () => {
-  const r = await fetch('/api/jobs');
+  const r = await fetch('/api/jobs?limit=1');
   const j = await r.json();
-  const mark = JSON.stringify([j.printer.fault, j.jobs.map((x) => [x.id, x.byteLength])]);
+  const s = j.printer.stats;
+  const mark = JSON.stringify([j.printer.fault, s.jobs, s.bytesReceived, s.openConnections]);
   if (seen !== null && mark !== seen) location.reload();
   seen = mark;
 }, 2000);

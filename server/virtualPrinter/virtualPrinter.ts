@@ -5,15 +5,21 @@
 // connection, or that takes its time.
 import http from 'node:http';
 import net from 'node:net';
-import { decodeEscPos, printedLines, type DecodedPaper } from '../../src/printing/escpos/decode';
+import type { DecodedPaper } from '../../src/printing/escpos/decode';
+import { printedLines } from '../../src/printing/escpos/decode';
 import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
+import { JobStore, type JobRecord } from './jobStore';
 import { renderJobsPage } from './viewer';
+
+export { orderIdOf } from './jobStore';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const DEFAULT_VIEWER_PORT = 9180;
 const LOOPBACK = '127.0.0.1';
-/** Where one print begins: ESC @ (initialise) then ESC 2 (default line spacing). */
-const JOB_START = Buffer.from([0x1b, 0x40, 0x1b, 0x32]);
+export const DEFAULT_MAX_JOB_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_MAX_STORED_JOBS = 500;
+export const DEFAULT_IDLE_TIMEOUT_MS = 5 * 60_000;
+export const DEFAULT_MAX_CONTROL_BODY_BYTES = 64 * 1024;
 
 export type FaultMode =
   | { mode: 'none' }
@@ -29,12 +35,21 @@ export interface PrintedJob {
   id: number;
   connectionId: number;
   receivedAt: string;
-  bytes: Uint8Array;
-  /** The order the ticket is for, read from its text; null when none shows. */
-  orderId: string | null;
-  paper: DecodedPaper;
+  /** The job's bytes; joined when read. */
+  readonly bytes: Uint8Array;
+  byteLength: number;
+  /** The order the ticket is for, read from its text; null when none shows. Decoded when read. */
+  readonly orderId: string | null;
+  /** Decoded when read. */
+  readonly paper: DecodedPaper;
+  /** The paper of the job's first 256 KB (all of it for a smaller job), for lists and the page. */
+  readonly preview: DecodedPaper;
+  /** True when `preview` is only the job's head. */
+  previewCut: boolean;
   /** False while more bytes of this print may still come. */
   complete: boolean;
+  /** True when the job reached the size cap: its connection was closed and the rest never read. */
+  truncated: boolean;
 }
 
 export interface VirtualPrinterStats {
@@ -44,6 +59,16 @@ export interface VirtualPrinterStats {
   /** Connections closed by the drop fault. */
   drops: number;
   openConnections: number;
+  /** Jobs received (since the start or the last clear), stored or not. */
+  jobs: number;
+  /** Jobs whose body is still kept: the latest ones. */
+  storedJobs: number;
+  storedBytes: number;
+  /** Jobs cut at the size cap. */
+  truncatedJobs: number;
+  /** Connections closed for being idle. */
+  idleClosed: number;
+  bytesReceived: number;
 }
 
 export interface VirtualPrinterOptions {
@@ -56,6 +81,14 @@ export interface VirtualPrinterOptions {
   fault?: FaultMode;
   /** The paper it prints on: 58 or 80 mm (the default). The viewer wraps lines at its width. */
   paperWidth?: PaperWidthMm;
+  /** Bytes one job may hold (4 MB): past them the connection is closed and the job marked truncated. */
+  maxJobBytes?: number;
+  /** Job bodies kept, the latest (500); the counts cover every job. */
+  maxStoredJobs?: number;
+  /** Connections silent this long are closed (5 minutes); 0 keeps them. */
+  idleTimeoutMs?: number;
+  /** Largest body of the page's control requests (64 KB). */
+  maxControlBodyBytes?: number;
 }
 
 export interface VirtualPrinter {
@@ -64,42 +97,52 @@ export interface VirtualPrinter {
   readonly paperWidth: PaperWidthMm;
   /** The web page's address, or null when no page is served. */
   readonly viewerUrl: string | null;
+  /** The stored jobs, oldest first: the latest ones, and every job still receiving. */
   jobs(): PrintedJob[];
+  /** The stored jobs of an order. */
   jobsForOrder(orderId: string | number): PrintedJob[];
+  /** How many jobs the order printed, stored or not. */
+  orderJobCount(orderId: string | number): number;
   stats(): VirtualPrinterStats;
   fault(): FaultMode;
   setFault(fault: FaultMode): Promise<void>;
   /** Forgets every job and count. */
   clear(): void;
-  /** Resolves when the condition holds (checked on every change), or rejects after the time-out. */
+  /**
+   * Resolves when the condition holds (checked after changes, at most once per
+   * turn of the event loop), or rejects after the time-out.
+   */
   waitFor(condition: (printer: VirtualPrinter) => boolean, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
-interface JobRecord {
-  id: number;
-  connectionId: number;
-  receivedAt: string;
-  bytes: Buffer;
-  complete: boolean;
-  decoded?: { length: number; paper: DecodedPaper; orderId: string | null };
-}
+/** Jobs above this size are shown and listed by their head only: fetch `rawUrl` for the rest. */
+export const PREVIEW_BYTES = 256 * 1024;
 
-const ORDER_PATTERNS = [/^\s*pedido\s*#\s*(\S+)/i, /^ID:\s*(\S+)\s*$/];
-
-/** The order id a ticket shows: "PEDIDO #12" on a kitchen ticket, "ID: 12" on a receipt. */
-export function orderIdOf(paper: DecodedPaper): string | null {
-  for (const line of printedLines(paper)) {
-    for (const pattern of ORDER_PATTERNS) {
-      const match = pattern.exec(line.text);
-      if (match) return match[1];
-    }
-  }
-  return null;
-}
-
-function indexOfJobStart(buffer: Buffer, from: number): number {
-  return buffer.indexOf(JOB_START, Math.max(1, from));
+function view(record: JobRecord): PrintedJob {
+  return {
+    id: record.id,
+    connectionId: record.connectionId,
+    receivedAt: record.receivedAt,
+    get bytes() {
+      const bytes = record.bytes();
+      // A view, not a copy: a record's bytes are replaced, never changed in place.
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+    },
+    byteLength: record.length,
+    get orderId() {
+      return record.orderId();
+    },
+    get paper() {
+      return record.paper();
+    },
+    get preview() {
+      return record.headPaper(PREVIEW_BYTES);
+    },
+    previewCut: record.length > PREVIEW_BYTES,
+    complete: record.complete,
+    truncated: record.truncated,
+  };
 }
 
 export function normaliseFault(input: unknown): FaultMode | null {
@@ -123,33 +166,27 @@ export async function startVirtualPrinter(
 ): Promise<VirtualPrinter> {
   const host = options.host ?? LOOPBACK;
   let fault: FaultMode = options.fault ?? { mode: 'none' };
-  let records: JobRecord[] = [];
-  let nextJobId = 1;
+  const store = new JobStore({
+    maxJobBytes: options.maxJobBytes ?? DEFAULT_MAX_JOB_BYTES,
+    maxStoredJobs: options.maxStoredJobs ?? DEFAULT_MAX_STORED_JOBS,
+  });
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   let nextConnectionId = 1;
-  let counts = { connections: 0, silentConnections: 0, drops: 0 };
+  let counts = { connections: 0, silentConnections: 0, drops: 0, idleClosed: 0 };
   const sockets = new Set<net.Socket>();
   const listeners = new Set<() => void>();
   let closed = false;
 
+  // Listeners run once per turn of the event loop, however many reads came in it:
+  // a flood of chunks must not decode the jobs once per chunk.
+  let notifying = false;
   const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
-  const view = (record: JobRecord): PrintedJob => {
-    if (!record.decoded || record.decoded.length !== record.bytes.length) {
-      const paper = decodeEscPos(record.bytes);
-      record.decoded = { length: record.bytes.length, paper, orderId: orderIdOf(paper) };
-    }
-    return {
-      id: record.id,
-      connectionId: record.connectionId,
-      receivedAt: record.receivedAt,
-      // A view, not a copy: a record's bytes are replaced, never changed in place.
-      bytes: new Uint8Array(record.bytes.buffer, record.bytes.byteOffset, record.bytes.length),
-      orderId: record.decoded.orderId,
-      paper: record.decoded.paper,
-      complete: record.complete,
-    };
+    if (notifying || listeners.size === 0) return;
+    notifying = true;
+    setImmediate(() => {
+      notifying = false;
+      for (const listener of [...listeners]) listener();
+    });
   };
 
   const onConnection = (socket: net.Socket) => {
@@ -160,42 +197,26 @@ export async function startVirtualPrinter(
     const connectionId = nextConnectionId++;
     counts.connections++;
     sockets.add(socket);
+    const stream = store.stream(connectionId);
     let received = 0;
-    let current: JobRecord | null = null;
-
-    const take = (chunk: Buffer) => {
-      if (current === null) {
-        current = {
-          id: nextJobId++,
-          connectionId,
-          receivedAt: new Date().toISOString(),
-          bytes: Buffer.alloc(0),
-          complete: false,
-        };
-        records.push(current);
-      }
-      let buffer = Buffer.concat([current.bytes, chunk]);
-      // A marker may straddle two chunks, so look back over the previous chunk's tail.
-      const from = current.bytes.length - (JOB_START.length - 1);
-      for (let at = indexOfJobStart(buffer, from); at !== -1; at = indexOfJobStart(buffer, 1)) {
-        current.bytes = buffer.subarray(0, at);
-        current.complete = true;
-        current = {
-          id: nextJobId++,
-          connectionId,
-          receivedAt: new Date().toISOString(),
-          bytes: Buffer.alloc(0),
-          complete: false,
-        };
-        records.push(current);
-        buffer = buffer.subarray(at);
-      }
-      current.bytes = Buffer.from(buffer);
-    };
-
     let dropped = false;
     let slowReads = 0;
     let socketClosed = false;
+
+    if (idleTimeoutMs > 0) {
+      socket.setTimeout(idleTimeoutMs, () => {
+        counts.idleClosed++;
+        socket.destroy();
+      });
+    }
+
+    const take = (chunk: Buffer) => {
+      if (!stream.take(chunk)) {
+        // Past the size cap: stop reading, as a printer whose buffer is full would.
+        dropped = true;
+        socket.destroy();
+      }
+    };
 
     const receive = (chunk: Buffer) => {
       if (dropped) return;
@@ -218,7 +239,7 @@ export async function startVirtualPrinter(
     const finish = () => {
       if (!socketClosed || slowReads > 0) return;
       if (received === 0) counts.silentConnections++;
-      if (current) (current as JobRecord).complete = true;
+      stream.end();
       changed();
     };
 
@@ -287,9 +308,25 @@ export async function startVirtualPrinter(
     get viewerUrl() {
       return viewer?.url ?? null;
     },
-    jobs: () => records.map(view),
-    jobsForOrder: (orderId) => records.map(view).filter((job) => job.orderId === String(orderId)),
-    stats: () => ({ ...counts, openConnections: sockets.size }),
+    jobs: () => store.stored().map(view),
+    jobsForOrder: (orderId) =>
+      store
+        .stored()
+        .filter((record) => record.orderId() === String(orderId))
+        .map(view),
+    orderJobCount: (orderId) => store.orderJobCount(String(orderId)),
+    stats: () => {
+      const { jobs, storedJobs, storedBytes, truncatedJobs, bytesReceived } = store.counts();
+      return {
+        ...counts,
+        openConnections: sockets.size,
+        jobs,
+        storedJobs,
+        storedBytes,
+        truncatedJobs,
+        bytesReceived,
+      };
+    },
     fault: () => fault,
     async setFault(next) {
       const wasOff = fault.mode === 'off';
@@ -304,8 +341,8 @@ export async function startVirtualPrinter(
       changed();
     },
     clear() {
-      records = [];
-      counts = { connections: 0, silentConnections: 0, drops: 0 };
+      store.clear();
+      counts = { connections: 0, silentConnections: 0, drops: 0, idleClosed: 0 };
       changed();
     },
     waitFor(condition, timeoutMs = 5000) {
@@ -337,46 +374,94 @@ export async function startVirtualPrinter(
   };
 
   if (options.viewerPort !== null) {
-    viewer = await startViewer(printer, host, options.viewerPort ?? 0);
+    viewer = await startViewer(printer, host, options.viewerPort ?? 0, {
+      idleTimeoutMs,
+      maxBodyBytes: options.maxControlBodyBytes ?? DEFAULT_MAX_CONTROL_BODY_BYTES,
+    });
   }
   return printer;
 }
 
+export const DEFAULT_JOBS_PAGE = 50;
+const MAX_JOBS_PAGE = 500;
+/** A page of the list stops adding older jobs past this many bytes of them (at least one job). */
+const JOBS_PAGE_BYTES = 8 * 1024 * 1024;
+
+// A job above the preview size is listed by its head: its text, entries and rows
+// stop there (`previewCut`), and its bytes are only at `rawUrl`.
 function jobJson(job: PrintedJob, base: string, paperWidth: PaperWidthMm) {
+  const large = job.previewCut;
+  const paper = job.preview;
   return {
     id: job.id,
     connectionId: job.connectionId,
     receivedAt: job.receivedAt,
     orderId: job.orderId,
     complete: job.complete,
-    byteLength: job.bytes.length,
-    bytesBase64: Buffer.from(job.bytes).toString('base64'),
+    truncated: job.truncated,
+    byteLength: job.byteLength,
+    bytesBase64: large ? null : Buffer.from(job.bytes).toString('base64'),
     rawUrl: `${base}/jobs/${job.id}.bin`,
-    text: printedLines(job.paper).map((line) => line.text),
-    entries: job.paper.entries,
+    text: printedLines(paper).map((line) => line.text),
+    previewCut: large,
+    entries: paper.entries,
     /** The lines as this printer's paper prints them: wrapped rows and markers. */
-    rows: layoutPaper(job.paper, paperWidth).rows,
-    unknownBytes: job.paper.unknown.length,
+    rows: layoutPaper(paper, paperWidth).rows,
+    unknownBytes: paper.unknown.length,
   };
 }
 
-function readBody(request: http.IncomingMessage, limit = 64 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      body += chunk;
-      if (body.length > limit) reject(new Error('body too large'));
-    });
-    request.on('end', () => resolve(body));
-    request.on('error', reject);
+type BodyResult = { ok: true; body: string } | { ok: false; status: 400 | 413 };
+
+/**
+ * The request's body up to `limit` bytes. Past the limit nothing more is read:
+ * the answer is 413 and the connection is closed after it.
+ */
+function readBody(request: http.IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return resolve({ ok: false, status: 413 });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const settle = (result: BodyResult) => {
+      if (done) return;
+      done = true;
+      request.removeListener('data', onData);
+      resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        request.pause();
+        settle({ ok: false, status: 413 });
+        return;
+      }
+      chunks.push(chunk);
+    };
+    request.on('data', onData);
+    request.on('end', () => settle({ ok: true, body: Buffer.concat(chunks).toString('utf8') }));
+    request.on('error', () => settle({ ok: false, status: 400 }));
   });
+}
+
+interface ViewerOptions {
+  idleTimeoutMs: number;
+  maxBodyBytes: number;
+}
+
+function wholeParam(url: URL, name: string): number | undefined | null {
+  const raw = url.searchParams.get(name);
+  if (raw === null) return undefined;
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
 }
 
 async function startViewer(
   printer: VirtualPrinter,
   host: string,
   port: number,
+  { idleTimeoutMs, maxBodyBytes }: ViewerOptions,
 ): Promise<{ url: string; close(): Promise<void> }> {
   let base = '';
   const send = (
@@ -389,8 +474,57 @@ async function startViewer(
     response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
     response.end(body);
   };
-  const json = (response: http.ServerResponse, status: number, value: unknown) =>
-    send(response, status, 'application/json; charset=utf-8', JSON.stringify(value));
+  const json = (
+    response: http.ServerResponse,
+    status: number,
+    value: unknown,
+    headers?: Record<string, string>,
+  ) => send(response, status, 'application/json; charset=utf-8', JSON.stringify(value), headers);
+  const printerJson = () => ({
+    host: printer.host,
+    port: printer.port,
+    paperWidth: printer.paperWidth,
+    fault: printer.fault(),
+    stats: printer.stats(),
+  });
+
+  /**
+   * Without `orderId`: the latest jobs (`limit`, 50 by default), oldest first,
+   * before the job id `before` when given, and the cursor of the older ones.
+   * With `orderId`: every stored job of that order, and how many it printed in all.
+   */
+  const listJobs = (url: URL, response: http.ServerResponse) => {
+    const orderId = url.searchParams.get('orderId');
+    if (orderId !== null) {
+      return json(response, 200, {
+        printer: printerJson(),
+        orderId,
+        count: printer.orderJobCount(orderId),
+        jobs: printer.jobsForOrder(orderId).map((job) => jobJson(job, base, printer.paperWidth)),
+      });
+    }
+    const limit = wholeParam(url, 'limit') ?? DEFAULT_JOBS_PAGE;
+    const before = wholeParam(url, 'before');
+    if (limit === null || limit < 1 || limit > MAX_JOBS_PAGE || before === null) {
+      return json(response, 400, {
+        error: `limit is a whole number from 1 to ${MAX_JOBS_PAGE}; before is a job id`,
+      });
+    }
+    const stored = printer.jobs().filter((job) => before === undefined || job.id < before);
+    const page: PrintedJob[] = [];
+    let bytes = 0;
+    for (let i = stored.length - 1; i >= 0 && page.length < limit; i--) {
+      if (page.length > 0 && bytes + stored[i].byteLength > JOBS_PAGE_BYTES) break;
+      bytes += stored[i].byteLength;
+      page.unshift(stored[i]);
+    }
+    const older = stored.length > page.length;
+    return json(response, 200, {
+      printer: printerJson(),
+      jobs: page.map((job) => jobJson(job, base, printer.paperWidth)),
+      next: older && page.length > 0 ? `/api/jobs?limit=${limit}&before=${page[0].id}` : null,
+    });
+  };
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', base);
@@ -400,20 +534,7 @@ async function startViewer(
     if (route === 'GET /') {
       return send(response, 200, 'text/html; charset=utf-8', renderJobsPage(printer));
     }
-    if (route === 'GET /api/jobs') {
-      const orderId = url.searchParams.get('orderId');
-      const jobs = orderId === null ? printer.jobs() : printer.jobsForOrder(orderId);
-      return json(response, 200, {
-        printer: {
-          host: printer.host,
-          port: printer.port,
-          paperWidth: printer.paperWidth,
-          fault: printer.fault(),
-          stats: printer.stats(),
-        },
-        jobs: jobs.map((job) => jobJson(job, base, printer.paperWidth)),
-      });
-    }
+    if (route === 'GET /api/jobs') return listJobs(url, response);
     const raw = /^\/jobs\/(\d+)\.bin$/.exec(url.pathname);
     if (method === 'GET' && raw) {
       const job = printer.jobs().find((j) => j.id === Number(raw[1]));
@@ -426,32 +547,41 @@ async function startViewer(
     if (method === 'POST' && (url.pathname === '/api/fault' || url.pathname === '/api/clear')) {
       // Only JSON bodies: a page from elsewhere cannot send one without asking first.
       if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
-        return json(response, 415, { error: 'send application/json' });
+        return json(response, 415, { error: 'send application/json' }, { Connection: 'close' });
       }
-      readBody(request).then(
-        async (body) => {
-          if (url.pathname === '/api/clear') {
-            printer.clear();
-            return json(response, 200, { ok: true });
-          }
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(body || '{}');
-          } catch {
-            // Answered below as a bad request.
-          }
-          const next = normaliseFault(parsed);
-          if (!next) return json(response, 400, { error: 'mode is none, off, drop or slow' });
-          await printer.setFault(next);
-          console.log(`[VirtualPrinter] fault mode ${JSON.stringify(next)}`);
-          return json(response, 200, next);
-        },
-        () => json(response, 400, { error: 'unreadable body' }),
-      );
+      void readBody(request, maxBodyBytes).then(async (read) => {
+        if (!read.ok) {
+          // The rest of the body is never read: the connection closes after the answer.
+          response.once('finish', () => request.socket.destroy());
+          return json(
+            response,
+            read.status,
+            { error: read.status === 413 ? 'body too large' : 'unreadable body' },
+            { Connection: 'close' },
+          );
+        }
+        if (url.pathname === '/api/clear') {
+          printer.clear();
+          return json(response, 200, { ok: true });
+        }
+        let parsed: unknown = null;
+        try {
+          parsed = JSON.parse(read.body || '{}');
+        } catch {
+          // Answered below as a bad request.
+        }
+        const next = normaliseFault(parsed);
+        if (!next) return json(response, 400, { error: 'mode is none, off, drop or slow' });
+        await printer.setFault(next);
+        console.log(`[VirtualPrinter] fault mode ${JSON.stringify(next)}`);
+        return json(response, 200, next);
+      });
       return;
     }
     return json(response, 404, { error: 'not found' });
   });
+  // Silent clients are closed rather than left to pile up.
+  if (idleTimeoutMs > 0) server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

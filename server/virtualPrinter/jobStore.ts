@@ -1,0 +1,277 @@
+// The virtual printer's jobs: each connection's stream cut into jobs where a
+// print begins (ESC @ ESC 2), kept as the chunks that arrived and decoded only
+// when someone reads them. Only the latest job bodies are kept; the count of
+// jobs per order covers every job ever received, so long runs can still check
+// that each order printed once.
+import { decodeEscPos, printedLines, type DecodedPaper } from '../../src/printing/escpos/decode';
+
+/** Where one print begins: ESC @ (initialise) then ESC 2 (default line spacing). */
+export const JOB_START = Buffer.from([0x1b, 0x40, 0x1b, 0x32]);
+
+const ORDER_PATTERNS = [/^\s*pedido\s*#\s*(\S+)/i, /^ID:\s*(\S+)\s*$/];
+/**
+ * A ticket names its order in its first lines, so the order is read from the
+ * job's head only: counting a job never decodes megabytes of it.
+ */
+export const ORDER_SCAN_BYTES = 64 * 1024;
+
+/** The order id a ticket shows: "PEDIDO #12" on a kitchen ticket, "ID: 12" on a receipt. */
+export function orderIdOf(paper: DecodedPaper): string | null {
+  for (const line of printedLines(paper)) {
+    for (const pattern of ORDER_PATTERNS) {
+      const match = pattern.exec(line.text);
+      if (match) return match[1];
+    }
+  }
+  return null;
+}
+
+// A small piece of a large read is copied, so a stored job never keeps the
+// whole read buffer alive.
+function own(piece: Buffer): Buffer {
+  return piece.length * 2 < piece.buffer.byteLength ? Buffer.from(piece) : piece;
+}
+
+export class JobRecord {
+  complete = false;
+  /** Set when the job reached the size cap and the rest of its stream was refused. */
+  truncated = false;
+  /** Counted in the per-order counts (done once, when the job completes). */
+  counted = false;
+  private chunks: Buffer[] = [];
+  private size = 0;
+  private flat: Buffer | undefined;
+  private decoded: { length: number; paper: DecodedPaper } | undefined;
+  private head: { length: number; limit: number; paper: DecodedPaper } | undefined;
+  private order: { length: number; id: string | null } | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly connectionId: number,
+    readonly receivedAt: string,
+    readonly generation: number,
+  ) {}
+
+  get length(): number {
+    return this.size;
+  }
+
+  append(piece: Buffer): void {
+    if (piece.length === 0) return;
+    this.chunks.push(own(piece));
+    this.size += piece.length;
+    this.flat = undefined;
+  }
+
+  /** Drops the last `count` bytes (a print start that began at the end of the last read). */
+  dropLast(count: number): void {
+    const keep = Math.max(0, this.size - count);
+    this.flat = this.bytes().subarray(0, keep);
+    this.chunks = keep > 0 ? [this.flat] : [];
+    this.size = keep;
+  }
+
+  /** The last bytes, at most `count`, without joining the whole job. */
+  tail(count: number): Buffer {
+    const parts: Buffer[] = [];
+    let need = Math.min(count, this.size);
+    for (let i = this.chunks.length - 1; i >= 0 && need > 0; i--) {
+      const chunk = this.chunks[i];
+      const take = Math.min(need, chunk.length);
+      parts.unshift(chunk.subarray(chunk.length - take));
+      need -= take;
+    }
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+  }
+
+  /** The job's bytes in one buffer, joined once per change. */
+  bytes(): Buffer {
+    if (!this.flat) {
+      this.flat = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
+      this.chunks = this.size > 0 ? [this.flat] : [];
+    }
+    return this.flat;
+  }
+
+  /** The whole job decoded (once per change of its length). */
+  paper(): DecodedPaper {
+    if (!this.decoded || this.decoded.length !== this.size) {
+      this.decoded = { length: this.size, paper: decodeEscPos(this.bytes()) };
+    }
+    return this.decoded.paper;
+  }
+
+  /** The first `limit` bytes decoded: the whole job when it is no longer. */
+  headPaper(limit: number): DecodedPaper {
+    if (this.size <= limit) return this.paper();
+    if (!this.head || this.head.length !== this.size || this.head.limit !== limit) {
+      this.head = {
+        length: this.size,
+        limit,
+        paper: decodeEscPos(this.bytes().subarray(0, limit)),
+      };
+    }
+    return this.head.paper;
+  }
+
+  orderId(): string | null {
+    // Once the head is in, later bytes cannot change what it names.
+    if (!this.order || (this.order.length !== this.size && this.order.length < ORDER_SCAN_BYTES)) {
+      const head =
+        this.size <= ORDER_SCAN_BYTES ? this.bytes() : this.bytes().subarray(0, ORDER_SCAN_BYTES);
+      this.order = { length: this.size, id: orderIdOf(decodeEscPos(head)) };
+    }
+    return this.order.id;
+  }
+
+  /** Frees the decoded paper of a job no longer growing; it is decoded again when read. */
+  forgetPaper(): void {
+    this.decoded = undefined;
+    this.head = undefined;
+  }
+}
+
+export interface JobStoreLimits {
+  /** Bytes one job may hold; past them the job is truncated. */
+  maxJobBytes: number;
+  /** Job bodies kept: the latest complete ones, besides every job still receiving. */
+  maxStoredJobs: number;
+}
+
+export interface JobStoreCounts {
+  jobs: number;
+  truncatedJobs: number;
+  bytesReceived: number;
+}
+
+/** One connection's stream, cut into jobs. */
+export interface JobStream {
+  /** Takes a read; answers false once the current job passed the size cap (close the connection). */
+  take(chunk: Buffer): boolean;
+  /** The connection closed: its last job is complete. */
+  end(): void;
+}
+
+export class JobStore {
+  private records: JobRecord[] = [];
+  private byOrder = new Map<string, number>();
+  private nextJobId = 1;
+  private generation = 0;
+  private tally: JobStoreCounts = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
+
+  constructor(private readonly limits: JobStoreLimits) {}
+
+  /** The stored jobs, oldest first. */
+  stored(): readonly JobRecord[] {
+    return this.records;
+  }
+
+  find(id: number): JobRecord | undefined {
+    return this.records.find((record) => record.id === id);
+  }
+
+  counts(): JobStoreCounts & { storedJobs: number; storedBytes: number } {
+    let storedBytes = 0;
+    for (const record of this.records) storedBytes += record.length;
+    return { ...this.tally, storedJobs: this.records.length, storedBytes };
+  }
+
+  /** Every job received for the order, stored or not. */
+  orderJobCount(orderId: string): number {
+    let open = 0;
+    for (const record of this.records) {
+      if (!record.counted && record.orderId() === orderId) open++;
+    }
+    return (this.byOrder.get(orderId) ?? 0) + open;
+  }
+
+  clear(): void {
+    this.records = [];
+    this.byOrder.clear();
+    this.tally = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
+    this.generation++;
+  }
+
+  private open(connectionId: number): JobRecord {
+    const record = new JobRecord(
+      this.nextJobId++,
+      connectionId,
+      new Date().toISOString(),
+      this.generation,
+    );
+    this.tally.jobs++;
+    this.records.push(record);
+    this.evict();
+    return record;
+  }
+
+  private finish(record: JobRecord): void {
+    if (record.complete) return;
+    record.complete = true;
+    if (record.generation !== this.generation) return;
+    const orderId = record.orderId();
+    record.counted = true;
+    if (orderId !== null) this.byOrder.set(orderId, (this.byOrder.get(orderId) ?? 0) + 1);
+    // Decoded again only if someone reads it.
+    record.forgetPaper();
+  }
+
+  // The oldest complete bodies go first; a job still receiving stays.
+  private evict(): void {
+    const { maxStoredJobs } = this.limits;
+    if (this.records.length <= maxStoredJobs + Math.max(16, maxStoredJobs >> 3)) return;
+    let completeToDrop = this.records.filter((r) => r.complete).length - maxStoredJobs;
+    if (completeToDrop <= 0) return;
+    this.records = this.records.filter((r) => !(r.complete && completeToDrop-- > 0));
+  }
+
+  stream(connectionId: number): JobStream {
+    let current: JobRecord | null = null;
+    const { maxJobBytes } = this.limits;
+    const lookBack = JOB_START.length - 1;
+
+    // Appends to the current job up to the cap; false when the cap was reached.
+    const add = (piece: Buffer): boolean => {
+      const job = current!;
+      const room = maxJobBytes - job.length;
+      if (piece.length <= room) {
+        job.append(piece);
+        return true;
+      }
+      job.append(piece.subarray(0, Math.max(0, room)));
+      job.truncated = true;
+      this.tally.truncatedJobs++;
+      this.finish(job);
+      return false;
+    };
+
+    return {
+      take: (chunk) => {
+        if (chunk.length === 0) return true;
+        this.tally.bytesReceived += chunk.length;
+        if (current === null || current.truncated) current = this.open(connectionId);
+        // A print start may straddle two reads, so look back over the last bytes.
+        const tail = current.tail(lookBack);
+        const combined = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
+        // Where the current job begins in `combined` (at or before 0), and the
+        // first byte of `combined` not yet given to a job.
+        let jobBase = tail.length - current.length;
+        let assigned = tail.length;
+        for (;;) {
+          const at = combined.indexOf(JOB_START, Math.max(assigned - lookBack, jobBase + 1, 0));
+          if (at === -1) break;
+          if (at < assigned) current.dropLast(assigned - at);
+          else if (!add(combined.subarray(assigned, at))) return false;
+          this.finish(current);
+          current = this.open(connectionId);
+          jobBase = at;
+          assigned = at;
+        }
+        return add(combined.subarray(assigned));
+      },
+      end: () => {
+        if (current) this.finish(current);
+      },
+    };
+  }
+}
