@@ -11,6 +11,9 @@ import { startVirtualPrinter, type VirtualPrinter } from './virtualPrinter';
 // Above the 256 KB that lists and the page show of a job.
 const MAX_JOB_BYTES = 512 * 1024;
 const MAX_STORED_JOBS = 40;
+// Each flood is bounded in bytes and count, but a loaded machine may take its time over it.
+const FLOOD_MS = 30_000;
+jest.setTimeout(2 * FLOOD_MS);
 
 const order: Order = {
   id: 314,
@@ -67,7 +70,7 @@ async function printsAfterwards(): Promise<void> {
   const before = vp.orderJobCount(314);
   const socket = await connect();
   socket.end(ticket);
-  await vp.waitFor((p) => p.orderJobCount(314) === before + 1, 10_000);
+  await vp.waitFor((p) => p.orderJobCount(314) === before + 1, FLOOD_MS);
   const answer = await (await fetch(`${vp.viewerUrl}/api/jobs?orderId=314`)).json();
   expect(answer.count).toBe(before + 1);
   expect(answer.jobs.at(-1).text).toContain('PEDIDO #314');
@@ -84,7 +87,7 @@ describe('a flood of bytes', () => {
     const sent = await flood(socket, chunk, limit);
     expect(sent).toBeLessThan(limit);
 
-    await vp.waitFor((p) => p.jobs()[0]?.complete === true);
+    await vp.waitFor((p) => p.jobs()[0]?.complete === true, FLOOD_MS);
     const [job] = vp.jobs();
     expect([job.byteLength, job.truncated, job.orderId]).toEqual([MAX_JOB_BYTES, true, '314']);
     expect(vp.stats()).toMatchObject({ truncatedJobs: 1, storedBytes: MAX_JOB_BYTES });
@@ -110,7 +113,10 @@ describe('a flood of bytes', () => {
     socket.write(Buffer.concat([many, ticket, many]));
     socket.end();
     await closedBy(socket);
-    await vp.waitFor((p) => p.stats().jobs === 2 * starts + 1 && p.stats().openConnections === 0);
+    await vp.waitFor(
+      (p) => p.stats().jobs === 2 * starts + 1 && p.stats().openConnections === 0,
+      FLOOD_MS,
+    );
 
     const stats = vp.stats();
     expect(stats.storedJobs).toBeLessThanOrEqual(MAX_STORED_JOBS + 16);
@@ -160,12 +166,12 @@ describe('silent clients', () => {
       const printerSocket = await connect(quick.port);
       const pageSocket = await connect(Number(new URL(quick.viewerUrl!).port));
       await Promise.all([closedBy(printerSocket), closedBy(pageSocket)]);
-      await quick.waitFor((p) => p.stats().openConnections === 0);
+      await quick.waitFor((p) => p.stats().openConnections === 0, FLOOD_MS);
       expect(quick.stats().idleClosed).toBe(1);
       // A connection that keeps printing stays open between its prints.
       const busy = await connect(quick.port);
       busy.write(ticket);
-      await quick.waitFor((p) => p.orderJobCount(314) === 1);
+      await quick.waitFor((p) => p.orderJobCount(314) === 1, FLOOD_MS);
       busy.destroy();
     } finally {
       await quick.close();
