@@ -93,6 +93,25 @@ describe('branch_id 0', () => {
 });
 
 describe('ids', () => {
+  it('answers a path id in any form but plain decimal digits with 404', async () => {
+    const { id } = server.ctx.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as {
+      id: number;
+    };
+    expect((await call(server, 'GET', `/manager/orders/${id}`, admin)).status).toBe(200);
+    for (const form of [
+      `0x${id.toString(16)}`,
+      `${id}.0`,
+      `+${id}`,
+      `${id}e0`,
+      `0b${id.toString(2)}`,
+    ]) {
+      expect([form, (await call(server, 'GET', `/manager/orders/${form}`, admin)).status]).toEqual([
+        form,
+        404,
+      ]);
+    }
+  });
+
   it.each(['0x2', '2.0', '+2', '2e0', '%202', 'true', '-0', '1,2'])(
     'refuses branch_id=%s on a list with 422',
     async (raw) => {
