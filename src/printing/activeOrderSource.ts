@@ -25,7 +25,7 @@ export function ordersOf(answer: OrderListAnswer | undefined): Order[] | undefin
 export function createQueryOrderSource(
   client: QueryClient,
   scope: SessionScope = sessionScope(),
-): ActiveOrderSource {
+): ActiveOrderSource & { setScope(scope: SessionScope): void } {
   const confirmed = new QueryObserver(
     client,
     ordersQueryOptions(ACTIVE_ORDER_FILTERS.confirmed, scope),
@@ -35,6 +35,11 @@ export function createQueryOrderSource(
     ordersQueryOptions(ACTIVE_ORDER_FILTERS.processing, scope),
   );
   return {
+    /** Follows a change of branch: the same lists, of the new scope. */
+    setScope(next) {
+      confirmed.setOptions(ordersQueryOptions(ACTIVE_ORDER_FILTERS.confirmed, next));
+      processing.setOptions(ordersQueryOptions(ACTIVE_ORDER_FILTERS.processing, next));
+    },
     current: () => ({
       confirmed: ordersOf(confirmed.getCurrentResult().data),
       processing: ordersOf(processing.getCurrentResult().data),

@@ -1,20 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAuthStore, type ManagerUser } from '../../core/stores/authStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useOrderNotificationStore } from '../../intake/orderNotificationStore';
 
-const mockNewOrderCheck = jest.fn();
-const mockRequestAll = jest.fn(async () => undefined);
+const mockStopIntake = jest.fn();
+const mockStartIntake = jest.fn((_deps: unknown) => mockStopIntake);
 
-jest.mock('../../api/orders', () => ({
-  useNewOrderCheck: (...args: unknown[]) => mockNewOrderCheck(...args),
+jest.mock('../../intake/intake', () => ({
+  startIntake: (deps: unknown) => mockStartIntake(deps),
 }));
-jest.mock('../../printing/keepAlive.hooks', () => ({ usePrinterKeepAlive: jest.fn() }));
-jest.mock('../../printing/activeOrderPrinter.hooks', () => ({
-  useAutoPrintActiveOrders: jest.fn(),
-}));
-jest.mock('../../intake/permissions', () => ({ requestAllPermissions: () => mockRequestAll() }));
 
 // A table with every tab built, from small stand-in screens.
 jest.mock('./tabTable', () => {
@@ -99,6 +95,8 @@ jest.mock('./tabTable', () => {
 
 import { AppTabs } from './AppTabs';
 
+const testClient = new QueryClient();
+
 const manager = (permissions: Record<string, unknown>): ManagerUser => ({
   id: 1,
   name: 'Carlos',
@@ -109,15 +107,17 @@ const manager = (permissions: Record<string, unknown>): ManagerUser => ({
 async function showTabs(permissions: Record<string, unknown> = { menu: 1, statistics: 1 }) {
   useAuthStore.setState({ user: manager(permissions), isAuthenticated: true });
   return render(
-    <NavigationContainer>
-      <AppTabs />
-    </NavigationContainer>,
+    <QueryClientProvider client={testClient}>
+      <NavigationContainer>
+        <AppTabs />
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
 }
 
 beforeEach(() => {
-  mockNewOrderCheck.mockClear();
-  mockRequestAll.mockClear();
+  mockStartIntake.mockClear();
+  mockStopIntake.mockClear();
   useOrderNotificationStore.setState({ pendingCount: 0, toastMessage: null });
   useSettingsStore.setState({ permissionsRequested: false, language: 'es' });
 });
@@ -179,34 +179,19 @@ describe('tabs', () => {
 });
 
 describe('intake work', () => {
-  it('polls for new orders every 10 s with the alert and the pending count as callbacks', async () => {
-    await showTabs();
-    expect(mockNewOrderCheck).toHaveBeenCalledWith(
-      true,
-      10_000,
-      expect.any(Function),
-      expect.any(Function),
+  it('starts the intake once per showing with the app query client, and stops it when the tabs close', async () => {
+    const shown = await showTabs();
+    await shown.rerender(
+      <QueryClientProvider client={testClient}>
+        <NavigationContainer>
+          <AppTabs />
+        </NavigationContainer>
+      </QueryClientProvider>,
     );
-  });
-
-  it('asks for every permission once per showing while the grant has not run', async () => {
-    const first = await showTabs();
-    await first.rerender(
-      <NavigationContainer>
-        <AppTabs />
-      </NavigationContainer>,
-    );
-    expect(mockRequestAll).toHaveBeenCalledTimes(1);
-    await first.unmount();
-    // A new sign-in shows the tabs anew and asks again: the setting was left false.
-    await showTabs();
-    expect(mockRequestAll).toHaveBeenCalledTimes(2);
-    expect(useSettingsStore.getState().permissionsRequested).toBe(false);
-  });
-
-  it('asks nothing once onboarding recorded the request', async () => {
-    useSettingsStore.setState({ permissionsRequested: true });
-    await showTabs();
-    expect(mockRequestAll).not.toHaveBeenCalled();
+    expect(mockStartIntake).toHaveBeenCalledTimes(1);
+    expect(mockStartIntake).toHaveBeenCalledWith({ client: testClient });
+    expect(mockStopIntake).not.toHaveBeenCalled();
+    await shown.unmount();
+    expect(mockStopIntake).toHaveBeenCalledTimes(1);
   });
 });
