@@ -10,7 +10,7 @@ import { testPrinter } from '../../test/fixtures/printer';
 import { startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
 import type { StopIntake } from './intake';
 
-jest.setTimeout(240_000);
+jest.setTimeout(120_000);
 
 let h: AppHarness;
 let vp: VirtualPrinter;
@@ -29,6 +29,11 @@ beforeAll(async () => {
   queueMod.usePrintQueueStore
     .getState()
     .setPrinters([testPrinter({ id: 'caja', name: 'Caja', address: vp.host, port: vp.port })]);
+  // The virtual printer reads as fast as it is sent to, so the app's pause for a
+  // paper printer's buffer is not waited for: the burst runs in the time it computes.
+  const { printerService } = await import('../printing/printerService');
+  (printerService as unknown as { deps: { sleep(ms: number): Promise<void> } }).deps.sleep = () =>
+    new Promise((resolve) => setImmediate(resolve));
 });
 
 let stops: StopIntake[] = [];
@@ -93,7 +98,20 @@ describe('startIntake', () => {
 
     // The socket's events ask for checks; one more from here makes sure the last is seen.
     await h.client.refetchQueries({ queryKey: orders.orderKeys.newChecks(), type: 'active' });
-    await vp.waitFor((p) => placed.every((id) => p.jobsForOrder(id).length >= 1), 200_000);
+    await vp
+      .waitFor((p) => placed.every((id) => p.jobsForOrder(id).length >= 1), 100_000)
+      .catch((error) => {
+        // Say which orders are missing, and where they stand, instead of only "not met".
+        const missing = placed.filter((id) => vp.jobsForOrder(id).length === 0);
+        const jobs = queue()
+          .getQueue()
+          .filter((j) => missing.includes(Number(j.orderId)))
+          .map((j) => `${j.orderId}:${j.status}/${j.retryCount}`);
+        const listed = alerts.useOrderNotificationStore.getState().newOrders.map((o) => o.id);
+        throw new Error(
+          `${error.message}; missing ${missing.map((id) => `${id}:${statusOf(id)}`).join(' ')}; jobs ${jobs.join(' ')}; listed ${listed.join(' ')}`,
+        );
+      });
     await until('the queue to drain', () => {
       const s = queue();
       return !s.isProcessing && !s.getQueue().some((j) => j.status === 'pending');
