@@ -5,7 +5,7 @@
 // are built from the same packages on the same machine in one run. dist/ is
 // never written.
 //
-//   npx tsx bench/bundle.ts [--quick]   (--quick changes nothing here: two exports are the least it needs)
+//   npx tsx bench/bundle.ts [--quick]   (--quick is accepted and changes nothing: the three exports are the bench)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

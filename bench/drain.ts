@@ -4,7 +4,7 @@
 // the waits the print path must make (each copy's flush delay and the pauses
 // between copies); 1.00 would mean no time lost anywhere else.
 //
-//   npx tsx bench/drain.ts [--orders 100] [--copies 2]
+//   npx tsx bench/drain.ts [--orders 100] [--copies 2] [--quick]
 import { startVirtualPrinter } from '../server/virtualPrinter/virtualPrinter';
 import type { Order } from '../src/orders/types';
 import { createPrintOrder } from '../src/printing/autoPrint';
@@ -19,7 +19,7 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
 }
 
-const ORDERS = option('orders', 100);
+const ORDERS = option('orders', process.argv.includes('--quick') ? 5 : 100);
 const RECEIPT_COPIES = option('copies', 2);
 
 function memoryStorage() {

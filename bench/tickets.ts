@@ -1,6 +1,6 @@
 // Build + encode of a 20-line receipt: this system's ticket builder and byte
 // stream against @point-of-sale/receipt-printer-encoder building an equivalent
-// receipt, timed side by side in one run. Run: npx tsx bench/tickets.ts
+// receipt, timed side by side in one run. Run: npx tsx bench/tickets.ts [--quick]
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { Order, OrderLine } from '../src/orders';
 import {
@@ -13,8 +13,9 @@ import { printAsBillBytes } from '../src/printing/escpos/printAsBill';
 import { buildReceiptTicket } from '../src/printing/tickets';
 
 const LINE_COUNT = 20;
-const ROUNDS = 5;
-const ITERATIONS = 2_000;
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 3 : 5;
+const ITERATIONS = QUICK ? 300 : 2_000;
 const WIDTH = 48;
 
 function benchOrder(): Order {

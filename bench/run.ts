@@ -1,0 +1,64 @@
+// `npm run bench`: runs every bench of this folder in its quick mode, one after
+// the other (they measure time, so never two at once), and prints one table of
+// their ratios. A bench is any bench/*.ts but this runner and the *.child.ts
+// helpers; it takes --quick and prints its figures on lines that hold "ratio".
+//   npx tsx bench/run.ts [--full] [name ...]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const here = __dirname;
+const args = process.argv.slice(2);
+const full = args.includes('--full');
+const only = args.filter((a) => !a.startsWith('--'));
+
+const benches = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.child.ts'))
+  .map((f) => f.replace(/\.ts$/, ''))
+  .filter((name) => only.length === 0 || only.includes(name))
+  .sort();
+
+interface Row {
+  bench: string;
+  status: string;
+  seconds: string;
+  figure: string;
+}
+
+const rows: Row[] = [];
+const tsx = path.join(here, '..', 'node_modules', '.bin', 'tsx');
+for (const bench of benches) {
+  console.log(`[bench] ${bench}${full ? '' : ' --quick'}...`);
+  const started = performance.now();
+  const result = spawnSync(tsx, [path.join(here, `${bench}.ts`), ...(full ? [] : ['--quick'])], {
+    cwd: path.join(here, '..'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const lines = `${result.stdout ?? ''}`.split('\n');
+  const figures = lines
+    .filter((line) => /ratio/i.test(line))
+    .map((line) => line.replace(/^\[bench[^\]]*\]\s*/, '').trim());
+  if (result.status !== 0) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  const status = result.status === 0 ? 'ok' : `exit ${result.status ?? result.signal}`;
+  if (figures.length === 0) rows.push({ bench, status, seconds, figure: '(no ratio printed)' });
+  figures.forEach((figure, i) =>
+    rows.push({
+      bench: i === 0 ? bench : '',
+      status: i === 0 ? status : '',
+      seconds: i === 0 ? seconds : '',
+      figure,
+    }),
+  );
+}
+
+const columns: (keyof Row)[] = ['bench', 'status', 'seconds', 'figure'];
+const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => r[c].length)));
+const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
+console.log('');
+console.log(line(columns));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const row of rows) console.log(line(columns.map((c) => row[c])));
+process.exit(rows.some((r) => r.status !== '' && r.status !== 'ok') ? 1 : 0);
