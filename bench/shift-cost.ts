@@ -209,7 +209,9 @@ async function main(): Promise<void> {
   const perTicket = ticketBytes / ticketCount;
   const cleared = heapCleared - heapStart;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  // The targets are for a full shift: over a short one the fixed costs weigh more.
+  const verdict = (ok: boolean) =>
+    ORDERS < 10_000 ? `${ok ? 'met' : 'not met'} on a short run` : ok ? 'met' : 'NOT met';
   console.log(
     `[bench/shift-cost] ${ORDERS} orders (after ${WARM_UP} to warm up), ${completed} jobs completed; printers received ${printed.ticket} receipts and ${printed.kitchen} kitchen tickets`,
   );

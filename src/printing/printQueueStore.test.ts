@@ -7,6 +7,7 @@ import {
   retryLimitFrom,
   type IntervalTimers,
   type Printer,
+  type PrintJob,
   type PrintQueueDeps,
   type QueuePrinterPort,
 } from './printQueueStore';
@@ -194,6 +195,45 @@ describe('job counts', () => {
     t.s().clearFailed();
     t.s().removePrinter('b');
     expect(counts()).toEqual({ pendingJobs: 0, failedJobs: 0, backlogByPrinter: {} });
+  });
+});
+
+describe('getQueue', () => {
+  it('gives back every job as it was set, in its place, whatever its status and time texts', () => {
+    const t = setup();
+    const job = (
+      id: string,
+      status: PrintJob['status'],
+      extra: Partial<PrintJob> = {},
+    ): PrintJob => ({
+      id,
+      orderId: id === 'c' ? '7' : 7,
+      printerId: id === 'd' ? undefined : 'a',
+      printerRole: 'kitchen',
+      ticketData: `T-${id}`,
+      createdAt: '2026-01-01T10:00:00.000Z',
+      retryCount: 3,
+      status,
+      ...extra,
+    });
+    const jobs = [
+      job('a', 'completed', { lastRetryAt: '2026-01-01T10:00:05.123Z' }),
+      job('b', 'pending'),
+      job('c', 'completed', { createdAt: '2026-01-01', lastRetryAt: 'yesterday' }),
+      job('d', 'failed', { lastRetryAt: '2026-01-01T10:01:00.000Z' }),
+      job('e', 'completed'),
+    ];
+    t.s().replaceJobs(jobs);
+    expect(t.s().getQueue()).toEqual(jobs);
+    expect(t.s().isOrderPrinted('7')).toBe(true);
+    t.s().removeJob('c');
+    expect(t.s().isOrderPrinted('7')).toBe(false);
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => j.id),
+    ).toEqual(['a', 'b', 'd', 'e']);
   });
 });
 

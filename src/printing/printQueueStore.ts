@@ -422,7 +422,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           },
 
           removePrinter: (printerId) => {
-            jobs.removeWhere((j) => j.printerId === printerId);
+            jobs.removePrinterJobs(printerId);
             set((s) => ({
               printers: s.printers.filter((p) => p.id !== printerId),
               ...jobs.jobCounts(),
