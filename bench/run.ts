@@ -1,7 +1,8 @@
 // `npm run bench`: runs every bench of this folder in its quick mode, one after
 // the other (they measure time, so never two at once), and prints one table of
 // their ratios. A bench is any bench/*.ts but this runner and the *.child.ts
-// helpers; it takes --quick and prints its figures on lines that hold "ratio".
+// helpers; it may take --quick, and prints its figures on lines that hold
+// "ratio" (one that prints none is shown by its last line).
 //   npx tsx bench/run.ts [--full] [name ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,12 +39,14 @@ for (const bench of benches) {
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const lines = `${result.stdout ?? ''}`.split('\n');
-  const figures = lines
-    .filter((line) => /ratio/i.test(line))
-    .map((line) => line.replace(/^\[bench[^\]]*\]\s*/, '').trim());
+  const strip = (line: string) => line.replace(/^\[bench[^\]]*\]\s*/, '').trim();
+  const printed = lines.filter((line) => line.trim() !== '');
+  const ratios = printed.filter((line) => /ratio/i.test(line));
+  // A bench that prints no ratio is summed up by its last line.
+  const figures = (ratios.length > 0 ? ratios : printed.slice(-1)).map(strip);
   if (result.status !== 0) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
   const status = result.status === 0 ? 'ok' : `exit ${result.status ?? result.signal}`;
-  if (figures.length === 0) rows.push({ bench, status, seconds, figure: '(no ratio printed)' });
+  if (figures.length === 0) rows.push({ bench, status, seconds, figure: '(nothing printed)' });
   figures.forEach((figure, i) =>
     rows.push({
       bench: i === 0 ? bench : '',

@@ -96,7 +96,7 @@ function startPrinters() {
     });
   return {
     ready: ask<Addresses>(),
-    count: () => ask<{ ticket: number; kitchen: number; unsettled: number }>('count'),
+    count: () => ask<{ ticket: number; kitchen: number }>('count'),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -231,7 +231,9 @@ async function main(): Promise<void> {
     `[bench/shift-cost] per order: first ${WINDOW} ${first.toFixed(2)} ms, last ${WINDOW} ${last.toFixed(2)} ms: ratio ${(last / first).toFixed(2)} (target <= ${TARGETS.lastToFirst}, ${verdict(last / first <= TARGETS.lastToFirst)})`,
   );
   const complete =
-    completed === ORDERS * 2 && printed.ticket + printed.kitchen + printed.unsettled >= ORDERS * 2;
+    completed === ORDERS * 2 &&
+    printed.ticket === ORDERS + WARM_UP &&
+    printed.kitchen === ORDERS + WARM_UP;
   if (!complete) {
     console.error('[bench/shift-cost] not every ticket was printed');
     process.exit(1);
