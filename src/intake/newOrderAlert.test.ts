@@ -37,6 +37,12 @@ describe('handleNewOrders', () => {
     expect(state()).toMatchObject({ pendingCount: 5, toastMessage: 'Nuevo pedido #10' });
   });
 
+  it('names an order in its toast only by a text or number id', () => {
+    const odd = { id: { toString: 1 } } as unknown as AlertOrder;
+    createNewOrderAlert().handleNewOrders([odd], 1);
+    expect(state().toastMessage).toBe('Nuevo pedido #');
+  });
+
   it('never announces an unpaid MONEI order, and announces it once it is paid', () => {
     const alert = createNewOrderAlert();
     alert.handleNewOrders([order(5, { payment_method: 'monei', payment_status: 'unpaid' })], 3);

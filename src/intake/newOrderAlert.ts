@@ -1,4 +1,4 @@
-import { isUnpaidMoneiOrder } from '../orders/orderDetails';
+import { isUnpaidMoneiOrder, orderIdText } from '../orders/orderDetails';
 import {
   useOrderNotificationStore,
   type AlertOrder,
@@ -49,7 +49,7 @@ export function createNewOrderAlert(
     setPendingCount(totalPending);
     addNewOrders(kept);
     showToast(
-      kept.length === 1 ? `Nuevo pedido #${kept[0].id}` : `${kept.length} nuevos pedidos`,
+      kept.length === 1 ? `Nuevo pedido #${orderIdText(kept[0])}` : `${kept.length} nuevos pedidos`,
       'info',
     );
   }

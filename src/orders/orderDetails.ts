@@ -272,6 +272,11 @@ export function getOrderGrandTotal(order: OrderInput): number {
   return roundToCents(Math.max(0, total));
 }
 
+/** The order's number as shown after "#": empty when the id is neither a text nor a number. */
+export function orderIdText(order: OrderInput): string {
+  return textOf(orderFields(order).id);
+}
+
 /** An order paid through MONEI that is not paid yet: never alerted, accepted or printed automatically. */
 export function isUnpaidMoneiOrder(order: OrderInput): boolean {
   const fields = orderFields(order);

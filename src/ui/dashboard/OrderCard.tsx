@@ -4,6 +4,7 @@ import {
   getOrderStatusLabel,
   getOrderTypeLabel,
   isUnpaidMoneiOrder,
+  orderIdText,
   type Order,
 } from '../../orders';
 import { Badge, Card, StatusBadge, Text } from '../components';
@@ -61,7 +62,7 @@ export function OrderCard({
   const paymentColor = TONE_COLORS[payment.tone];
   const preview = linePreview(order);
   const { moves, canCancel } = cardMoves(status);
-  const id = order.id;
+  const id = orderIdText(order);
 
   return (
     <Pressable

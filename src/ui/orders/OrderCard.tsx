@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { i18n } from '../../core/i18n';
 import type { Branch } from '../../core/stores/authStore';
-import type { Order } from '../../orders';
+import { orderIdText, type Order } from '../../orders';
 import { Badge, Button, Card, Text } from '../components';
 import {
   borderRadius,
@@ -54,14 +54,14 @@ export function OrderCard({
     <Pressable
       onPress={() => onPress(order)}
       accessibilityRole="button"
-      testID={`order-card-${order.id}`}
+      testID={`order-card-${orderIdText(order)}`}
     >
       <Card
         style={[styles.card, { borderLeftColor: view.borderColor }]}
-        testID={`order-card-body-${order.id}`}
+        testID={`order-card-body-${orderIdText(order)}`}
       >
         <View style={styles.row}>
-          <Text style={styles.id}>#{order.id}</Text>
+          <Text style={styles.id}>#{orderIdText(order)}</Text>
           <Badge
             label={view.statusLabel}
             color={tint(view.statusColor)}
@@ -76,7 +76,7 @@ export function OrderCard({
         {view.pending ? (
           <View
             style={[styles.waiting, { backgroundColor: getUrgencyBg(view.waitingMinutes, dark) }]}
-            testID={`order-waiting-${order.id}`}
+            testID={`order-waiting-${orderIdText(order)}`}
           >
             <Ionicons name="time-outline" size={ICON_SIZE} color={view.borderColor} />
             <Text style={[styles.waitingText, { color: view.borderColor }]}>
@@ -113,7 +113,11 @@ export function OrderCard({
                 ·
               </Text>
               <Ionicons name="storefront-outline" size={ICON_SIZE} color={palette.textSubtle} />
-              <Text tone="subtle" style={styles.small} testID={`order-branch-${order.id}`}>
+              <Text
+                tone="subtle"
+                style={styles.small}
+                testID={`order-branch-${orderIdText(order)}`}
+              >
                 {view.branchName}
               </Text>
             </>
@@ -162,7 +166,7 @@ export function OrderCard({
             disabled={accepting}
             icon={<Ionicons name="checkmark" size={18} color={colors.neutral[900]} />}
             style={styles.accept}
-            testID={`order-accept-${order.id}`}
+            testID={`order-accept-${orderIdText(order)}`}
           />
         ) : null}
       </Card>

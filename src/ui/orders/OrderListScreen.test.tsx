@@ -137,6 +137,12 @@ describe('OrderListScreen', () => {
     expect(mockNavigate).toHaveBeenCalledWith('OrderDetail', { orderId: 1 });
   });
 
+  it('draws a card whose id is a record without taking the record for its number', async () => {
+    lists = { pending: [order(1, { id: { value: 5 } as never })] };
+    await show();
+    expect(await screen.findByText('#')).toBeTruthy();
+  });
+
   it('shows the empty state when the section has no orders', async () => {
     await show();
     expect(await screen.findByText('Sin pedidos por ahora')).toBeTruthy();
