@@ -362,6 +362,46 @@ describe('order socket', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(heard).toEqual(['laura:order.new', 'laura:order.status']);
   });
+
+  it('drops every socket as a lost network does, and refuses new ones until cleared', async () => {
+    const socket = connect(server.origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token: await login(server, DEMO_ADMIN) },
+      reconnectionDelay: 20,
+      reconnectionDelayMax: 20,
+    });
+    sockets.push(socket);
+    const events: string[] = [];
+    socket.on('connect', () => events.push('connect'));
+    socket.on('disconnect', (reason) => events.push(`disconnect:${reason}`));
+    socket.io.on('reconnect_attempt', () => events.push('attempt'));
+    await next(socket, 'connect');
+
+    // A dropped transport brings the client back by itself.
+    expect(server.control!.dropSockets()).toBeGreaterThanOrEqual(1);
+    await next(socket, 'connect');
+    expect(events).toEqual(['connect', 'disconnect:transport close', 'attempt', 'connect']);
+
+    events.length = 0;
+    const refuse = (refuse: boolean) =>
+      fetch(`${server.origin}/__control/sockets/refuse`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refuse }),
+      });
+    expect((await refuse(true)).status).toBe(200);
+    // The open one is dropped, and the client's tries are refused while the rule holds.
+    await new Promise<void>((resolve) =>
+      socket.io.on('reconnect_attempt', (n) => void (n >= 3 && resolve())),
+    );
+    expect(socket.connected).toBe(false);
+    expect((await refuse(false)).status).toBe(200);
+    await next(socket, 'connect');
+    expect(events[0]).toBe('disconnect:transport close');
+    expect(events.at(-1)).toBe('connect');
+    expect(events.filter((e) => e === 'connect')).toHaveLength(1);
+  });
 });
 
 describe('simulator', () => {

@@ -163,7 +163,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   for (const plugin of options.plugins ?? []) await plugin(app, pluginContext);
 
   await registerWebApp(app, options.distDir);
-  const io = attachOrderSocket(app.server, ctx);
+  const io = attachOrderSocket(app.server, ctx, control?.socketFaults);
   const sweepTimers = options.sessionSweepTimers ?? REAL_TIMERS;
   const sweep = sweepTimers.setInterval(() => sweepExpiredSessions(ctx), SESSION_SWEEP_MS);
 

@@ -10,8 +10,41 @@ export const branchRoom = (branchId: number) => `branch.${branchId}`;
 // session's end reaches it.
 const sessionRoom = (digest: string) => `session.${digest}`;
 
-export function attachOrderSocket(httpServer: HttpServer, ctx: ServerContext): Server {
-  const io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+/** The test control's hold on the socket: a refusal switch and a way to drop every connection. */
+export interface SocketFaults {
+  /** While true, every new connection is refused at its handshake (clients keep retrying). */
+  refusing: boolean;
+  /** Set by the socket: closes every connection's transport, as a lost network does. */
+  dropAll(): number;
+}
+
+export function createSocketFaults(): SocketFaults {
+  return { refusing: false, dropAll: () => 0 };
+}
+
+export function attachOrderSocket(
+  httpServer: HttpServer,
+  ctx: ServerContext,
+  faults?: SocketFaults,
+): Server {
+  const io = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    // Refused before the session is read, so the client takes it for a network fault and retries.
+    allowRequest: (_request, callback) => callback(null, !faults?.refusing),
+  });
+  if (faults) {
+    // The transport is closed, not the socket: a server's disconnect would tell the
+    // client not to come back, a lost connection makes it reconnect.
+    faults.dropAll = () => {
+      const { clients: open } = io.engine as unknown as {
+        clients: Record<string, { close(): void }>;
+      };
+      const clients = Object.values(open);
+      for (const client of clients) client.close();
+      return clients.length;
+    };
+  }
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;

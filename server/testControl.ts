@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import type { OrderInput, OrderStore } from './orderStore';
+import { createSocketFaults, type SocketFaults } from './realtime';
 import { createRng } from './rng';
 import { randomOrder, type OrderShape } from './orderFactory';
 
@@ -45,6 +46,11 @@ export interface TestControl {
    */
   dropAnswerNext(rule: DropRule): void;
   addLatency(rule: LatencyRule): void;
+  /** Closes every order-socket connection as a lost network would; returns how many. */
+  dropSockets(): number;
+  /** Refuses new order-socket connections (and drops the open ones) until cleared. */
+  refuseSockets(refuse: boolean): void;
+  /** Clears every rule above, the socket refusal included. */
   clearFaults(): void;
   /** Every request the API received, newest last (method, path, query, body). */
   requests(): RecordedRequest[];
@@ -74,7 +80,10 @@ export function createTestControl(
   orders: OrderStore,
 ): TestControl & {
   install(app: FastifyInstance): void;
+  /** Handed to the order socket when it is attached. */
+  socketFaults: SocketFaults;
 } {
+  const socketFaults = createSocketFaults();
   const rng = createRng(4242);
   const fails: FailRule[] = [];
   const drops: DropRule[] = [];
@@ -95,7 +104,13 @@ export function createTestControl(
     failNext: (rule) => void fails.push({ ...rule }),
     dropAnswerNext: (rule) => void drops.push({ ...rule }),
     addLatency: (rule) => void latencies.push({ ...rule }),
+    dropSockets: () => socketFaults.dropAll(),
+    refuseSockets: (refuse) => {
+      socketFaults.refusing = refuse;
+      if (refuse) socketFaults.dropAll();
+    },
     clearFaults: () => {
+      socketFaults.refusing = false;
       fails.length = 0;
       drops.length = 0;
       latencies.length = 0;
@@ -123,6 +138,7 @@ export function createTestControl(
 
   return {
     ...control,
+    socketFaults,
     install(app) {
       app.addHook('preHandler', async (request, reply) => {
         if (request.url.startsWith(API_PREFIX)) {
@@ -199,6 +215,12 @@ export function createTestControl(
             '/latency',
             async (request) => (control.addLatency(request.body as LatencyRule), { ok: true }),
           );
+          c.post('/sockets/drop', async () => ({ dropped: control.dropSockets() }));
+          c.post('/sockets/refuse', async (request) => {
+            const { refuse } = (request.body ?? {}) as { refuse?: unknown };
+            control.refuseSockets(refuse !== false);
+            return { ok: true, refusing: refuse !== false };
+          });
           c.post(
             '/reset',
             async () => (control.clearFaults(), control.clearRequests(), { ok: true }),
