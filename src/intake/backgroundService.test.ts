@@ -36,6 +36,11 @@ beforeAll(async () => {
   queueMod.usePrintQueueStore
     .getState()
     .setPrinters([testPrinter({ id: 'caja', name: 'Caja', address: vp.host, port: vp.port })]);
+  // The virtual printer reads as fast as it is sent to, so the app's pause for a
+  // paper printer's buffer is not waited for.
+  const { printerService } = await import('../printing/printerService');
+  (printerService as unknown as { deps: { sleep(ms: number): Promise<void> } }).deps.sleep = () =>
+    new Promise((resolve) => setImmediate(resolve));
 });
 
 afterAll(async () => {
