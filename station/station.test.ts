@@ -14,7 +14,9 @@ import { NO_WEB_BUILD } from '../test/helpers/demoApp';
 jest.setTimeout(120_000);
 
 const root = path.resolve(__dirname, '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+// Node itself runs the station (tsx as its loader), so signals reach the station
+// and not a wrapper process.
+const NODE_ARGS = ['--import', 'tsx'];
 const WAIT_MS = 45_000;
 
 interface StationProcess {
@@ -31,8 +33,8 @@ function runStation(
   env: Record<string, string> = {},
 ): StationProcess {
   const child = spawn(
-    tsx,
-    [path.join(root, 'station', 'main.ts'), '--config', configFile, ...extraArgs],
+    process.execPath,
+    [...NODE_ARGS, path.join(root, 'station', 'main.ts'), '--config', configFile, ...extraArgs],
     {
       cwd: root,
       env: {
