@@ -80,6 +80,10 @@ const alertButtons = (): AlertButton[] => alert.mock.calls[alert.mock.calls.leng
 const clients: QueryClient[] = [];
 // Cleared after each test, so no refetch or collection timer outlives it.
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
+afterEach(() => jest.useRealTimers());
+
+/** How long a React Native list waits before drawing the cells of new data. */
+const LIST_BATCHING_MS = 50;
 
 /** Commits of the screen's tree since it was drawn. */
 let commits = 0;
@@ -364,11 +368,16 @@ describe('DashboardScreen', () => {
     jest
       .spyOn(printerService, 'printTo')
       .mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
+    // After each redraw of the screen its list draws its cells again once a 50 ms
+    // batching timer has run; with the clock held, that follow-up runs before the
+    // count is taken instead of whenever the machine gets to it.
+    jest.useFakeTimers();
     await renderScreen();
     expect(screen.getByTestId('dashboard-printer-ok')).toBeTruthy();
 
     await act(async () => usePrintQueueStore.getState().addJob(7, 'a', 'ticket', 'R7'));
     expect(screen.getByTestId('dashboard-printer-backlog').props.children).toBe('1');
+    await act(async () => jest.advanceTimersByTime(LIST_BATCHING_MS));
     const drawn = commits;
 
     let run: Promise<void> = Promise.resolve();
