@@ -15,7 +15,10 @@ const only = args.filter((a) => !a.startsWith('--'));
 
 const benches = fs
   .readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.child.ts'))
+  .filter(
+    (f) =>
+      f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.child.ts') && !f.endsWith('.test.ts'),
+  )
   .map((f) => f.replace(/\.ts$/, ''))
   .filter((name) => only.length === 0 || only.includes(name))
   .sort();

@@ -18,6 +18,8 @@ describe('station configuration', () => {
         kitchenMode: false,
         language: 'es',
         dataDir: '/srv/station/.data/station',
+        orderPollingService: true,
+        servicePollSeconds: 15,
         printers: [
           {
             id: 'kitchen-1',
@@ -52,6 +54,11 @@ describe('station configuration', () => {
       'a repeated printer id',
       { apiBaseUrl: 'http://h', branchId: 1, printers: [printer, printer] },
       'used twice',
+    ],
+    [
+      'a service period of no seconds',
+      { apiBaseUrl: 'http://h', branchId: 1, servicePollSeconds: 0, printers: [printer] },
+      'servicePollSeconds',
     ],
     [
       'a host with a path',

@@ -29,8 +29,14 @@ export interface StationConfig {
   language: 'es' | 'en';
   /** Where the station keeps its session, settings and print queue. */
   dataDir: string;
+  /** The order-polling service beside the intake; off leaves the check and the socket alone. */
+  orderPollingService: boolean;
+  /** Seconds between the order-polling service's checks. */
+  servicePollSeconds: number;
   printers: StationPrinterConfig[];
 }
+
+export const DEFAULT_SERVICE_POLL_SECONDS = 15;
 
 export type ConfigResult = { ok: true; config: StationConfig } | { ok: false; errors: string[] };
 
@@ -88,6 +94,15 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
       errors.push('dataDir must be a folder path');
     else dataDir = path.resolve(baseDir, raw.dataDir);
   }
+
+  const servicePollSeconds = raw.servicePollSeconds ?? DEFAULT_SERVICE_POLL_SECONDS;
+  if (
+    typeof servicePollSeconds !== 'number' ||
+    !Number.isFinite(servicePollSeconds) ||
+    servicePollSeconds < 1 ||
+    servicePollSeconds > 3600
+  )
+    errors.push('servicePollSeconds must be a number of seconds from 1 to 3600');
 
   const printers: StationPrinterConfig[] = [];
   if (!Array.isArray(raw.printers) || raw.printers.length === 0)
@@ -147,6 +162,8 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
     kitchenMode: flag('kitchenMode', false),
     language: language as StationConfig['language'],
     dataDir,
+    orderPollingService: flag('orderPollingService', true),
+    servicePollSeconds: Number(servicePollSeconds),
     printers,
   };
   return errors.length > 0 ? { ok: false, errors } : { ok: true, config };

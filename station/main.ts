@@ -26,6 +26,23 @@ function privateDir(dir: string): void {
   fs.chmodSync(dir, 0o700);
 }
 
+async function logDiagnostics(log: (line: string) => void): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) {
+    // A few collections with turns of the loop between, so the last turn's garbage goes too.
+    for (let i = 0; i < 3; i++) {
+      gc();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const resources = process.getActiveResourcesInfo();
+  const count = (type: string) => resources.filter((r) => r === type).length;
+  log(
+    `[Station] diagnostics: heapUsed=${process.memoryUsage().heapUsed} collected=${gc ? 'yes' : 'no'} ` +
+      `timers=${count('Timeout')} sockets=${count('TCPSocketWrap')} resources=${resources.length}`,
+  );
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const configFile = argValue(args, '--config');
@@ -75,6 +92,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // For a long shift's checks: SIGUSR2 logs the heap (after a collection when node
+  // runs with --expose-gc) and the live timers and sockets.
+  process.on('SIGUSR2', () => void logDiagnostics(log));
 
   const exit = await station.done;
   if (exit.kind === 'refused') fail(`stopped: ${exit.message}`, 3);

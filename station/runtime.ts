@@ -11,7 +11,8 @@ import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
 import { useOrderNotificationStore } from '../src/intake/orderNotificationStore';
-import { orderPollingModule } from '../src/platform/orderPolling';
+import { createNodeOrderPolling } from '../src/platform/nodeOrderPolling';
+import { installOrderPollingModule, orderPollingModule } from '../src/platform/orderPolling';
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
 import { usePrintQueueStore, type JobStatus, type PrintJob } from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
@@ -138,6 +139,11 @@ export function startStation(deps: StationDeps): RunningStation {
       `; ${kept} pending job(s) kept`,
   );
 
+  // The service polls at the configured period; it is looked up at each start.
+  installOrderPollingModule(
+    createNodeOrderPolling({ intervalMs: config.servicePollSeconds * 1000 }),
+  );
+
   const client: QueryClient = createQueryClient();
   const stopWatchingJobs = watchJobs(log);
   const stopWatchingOrders = watchOrders(log);
@@ -194,7 +200,7 @@ export function startStation(deps: StationDeps): RunningStation {
     if (stopping) return;
 
     stopIntake = startIntake({ client });
-    void backgroundService.startForegroundService();
+    if (config.orderPollingService) void backgroundService.startForegroundService();
     // A 401 anywhere signs the session out (and clears the cache, the alerts and the
     // finished jobs); the station then signs in again and starts over.
     stopSession = useAuthStore.subscribe((state, previous) => {
