@@ -32,12 +32,17 @@ function own(piece: Buffer): Buffer {
   return piece.length * 2 < piece.buffer.byteLength ? Buffer.from(piece) : piece;
 }
 
+/** Why a fault of the printer closed a connection: the drop fault, or being switched off. */
+export type CutReason = 'drop' | 'off';
+
 export class JobRecord {
   complete = false;
   /** Set when the job reached the size cap and the rest of its stream was refused. */
   truncated = false;
   /** Counted in the per-order counts (done once, when the job completes). */
   counted = false;
+  /** Set when a fault of the printer closed the connection while this job was its last. */
+  cut: CutReason | null = null;
   private chunks: Buffer[] = [];
   private size = 0;
   private flat: Buffer | undefined;
@@ -148,13 +153,17 @@ export interface JobStoreCounts {
 export interface JobStream {
   /** Takes a read; answers false once the current job passed the size cap (close the connection). */
   take(chunk: Buffer): boolean;
-  /** The connection closed: its last job is complete. */
-  end(): void;
+  /**
+   * The connection closed: its last job is complete. `cut` says a fault of the
+   * printer closed it while that job may still have been printing.
+   */
+  end(cut?: CutReason): void;
 }
 
 export class JobStore {
   private records: JobRecord[] = [];
   private byOrder = new Map<string, number>();
+  private cutByOrder = new Map<string, number>();
   private nextJobId = 1;
   private generation = 0;
   private tally: JobStoreCounts = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
@@ -185,9 +194,15 @@ export class JobStore {
     return (this.byOrder.get(orderId) ?? 0) + open;
   }
 
+  /** Jobs of the order whose connection a fault of the printer closed while they were its last. */
+  orderCutCount(orderId: string): number {
+    return this.cutByOrder.get(orderId) ?? 0;
+  }
+
   clear(): void {
     this.records = [];
     this.byOrder.clear();
+    this.cutByOrder.clear();
     this.tally = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
     this.generation++;
   }
@@ -212,6 +227,8 @@ export class JobStore {
     const orderId = record.orderId();
     record.counted = true;
     if (orderId !== null) this.byOrder.set(orderId, (this.byOrder.get(orderId) ?? 0) + 1);
+    if (orderId !== null && record.cut)
+      this.cutByOrder.set(orderId, (this.cutByOrder.get(orderId) ?? 0) + 1);
     // Decoded again only if someone reads it.
     record.forgetPaper();
   }
@@ -269,8 +286,10 @@ export class JobStore {
         }
         return add(combined.subarray(assigned));
       },
-      end: () => {
-        if (current) this.finish(current);
+      end: (cut) => {
+        if (!current) return;
+        if (cut && !current.complete) current.cut = cut;
+        this.finish(current);
       },
     };
   }

@@ -103,6 +103,40 @@ describe('fault modes', () => {
     expect(vp.stats().drops).toBe(1);
   });
 
+  it('counts per order the jobs a fault cut: dropped mid-ticket, or switched off just after it', async () => {
+    const ticket = printAsBillBytes(buildKitchenTicket(order), { cut: false });
+    // Dropped mid-ticket: cut. Its whole copy on a fresh connection: not cut.
+    await vp.setFault({ mode: 'drop', afterBytes: ticket.length - 5 });
+    const first = await connect();
+    const gone = closed(first);
+    first.write(ticket);
+    await gone;
+    await vp.setFault({ mode: 'none' });
+    const second = await connect();
+    second.write(ticket);
+    await vp.waitFor((p) => p.orderJobCount(314) === 2);
+    // Switched off with that copy just received: cut too.
+    await vp.setFault({ mode: 'off' });
+    await closed(second);
+    await vp.waitFor((p) => p.jobs().every((j) => j.complete));
+    expect(vp.jobs().map((j) => j.cut)).toEqual(['drop', 'off']);
+    expect(vp.orderCutCount(314)).toBe(2);
+
+    // A connection idle past the window when switched off cut nothing.
+    await vp.setFault({ mode: 'none' });
+    vp.clear();
+    const dateNow = jest.spyOn(Date, 'now');
+    const third = await connect();
+    third.write(ticket);
+    await vp.waitFor((p) => p.orderJobCount(314) === 1);
+    const at = Date.now();
+    dateNow.mockReturnValue(at + 5001);
+    await vp.setFault({ mode: 'off' });
+    await closed(third);
+    dateNow.mockRestore();
+    expect(vp.orderCutCount(314)).toBe(0);
+  });
+
   it('reads late but keeps everything a sender wrote before hanging up', async () => {
     await vp.setFault({ mode: 'slow', delayMs: 40 });
     const bytes = printAsBillBytes('slow but sure');

@@ -8,7 +8,7 @@ import net from 'node:net';
 import type { DecodedPaper } from '../../src/printing/escpos/decode';
 import { printedLines } from '../../src/printing/escpos/decode';
 import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
-import { JobStore, type JobRecord } from './jobStore';
+import { JobStore, type CutReason, type JobRecord } from './jobStore';
 import { renderJobsPage } from './viewer';
 
 export { orderIdOf } from './jobStore';
@@ -20,6 +20,11 @@ export const DEFAULT_MAX_JOB_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_MAX_STORED_JOBS = 500;
 export const DEFAULT_IDLE_TIMEOUT_MS = 5 * 60_000;
 export const DEFAULT_MAX_CONTROL_BODY_BYTES = 64 * 1024;
+/**
+ * A connection switched off this long after its last byte is not taken as cut
+ * mid-ticket: the sender has had the time it waits for a ticket to print.
+ */
+export const OFF_CUT_WINDOW_MS = 5000;
 
 export type FaultMode =
   | { mode: 'none' }
@@ -50,6 +55,8 @@ export interface PrintedJob {
   complete: boolean;
   /** True when the job reached the size cap: its connection was closed and the rest never read. */
   truncated: boolean;
+  /** Set when the drop fault, or switching off, closed the connection while this job was its last. */
+  cut: CutReason | null;
 }
 
 export interface VirtualPrinterStats {
@@ -103,6 +110,8 @@ export interface VirtualPrinter {
   jobsForOrder(orderId: string | number): PrintedJob[];
   /** How many jobs the order printed, stored or not. */
   orderJobCount(orderId: string | number): number;
+  /** How many of them were cut: their connection closed by a fault while they were its last. */
+  orderCutCount(orderId: string | number): number;
   stats(): VirtualPrinterStats;
   fault(): FaultMode;
   setFault(fault: FaultMode): Promise<void>;
@@ -142,6 +151,7 @@ function view(record: JobRecord): PrintedJob {
     previewCut: record.length > PREVIEW_BYTES,
     complete: record.complete,
     truncated: record.truncated,
+    cut: record.cut,
   };
 }
 
@@ -173,7 +183,8 @@ export async function startVirtualPrinter(
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   let nextConnectionId = 1;
   let counts = { connections: 0, silentConnections: 0, drops: 0, idleClosed: 0 };
-  const sockets = new Set<net.Socket>();
+  // Each open connection, and how to mark it closed by switching off.
+  const sockets = new Map<net.Socket, () => void>();
   const listeners = new Set<() => void>();
   let closed = false;
 
@@ -196,12 +207,16 @@ export async function startVirtualPrinter(
     }
     const connectionId = nextConnectionId++;
     counts.connections++;
-    sockets.add(socket);
     const stream = store.stream(connectionId);
     let received = 0;
     let dropped = false;
     let slowReads = 0;
     let socketClosed = false;
+    let cut: CutReason | undefined;
+    let lastDataAt = 0;
+    sockets.set(socket, () => {
+      if (received > 0 && Date.now() - lastDataAt <= OFF_CUT_WINDOW_MS) cut ??= 'off';
+    });
 
     if (idleTimeoutMs > 0) {
       socket.setTimeout(idleTimeoutMs, () => {
@@ -225,12 +240,15 @@ export async function startVirtualPrinter(
         if (keep > 0) take(chunk.subarray(0, keep));
         received += keep;
         dropped = true;
+        // A job that got none of its bytes was not cut; the one before it was confirmed.
+        if (keep > 0) cut = 'drop';
         counts.drops++;
         socket.destroy();
         changed();
         return;
       }
       received += chunk.length;
+      lastDataAt = Date.now();
       take(chunk);
       changed();
     };
@@ -239,7 +257,7 @@ export async function startVirtualPrinter(
     const finish = () => {
       if (!socketClosed || slowReads > 0) return;
       if (received === 0) counts.silentConnections++;
-      stream.end();
+      stream.end(cut);
       changed();
     };
 
@@ -286,8 +304,11 @@ export async function startVirtualPrinter(
       if (!server.listening) return resolve();
       server.close(() => resolve());
     });
-  const dropAll = () => {
-    for (const socket of sockets) socket.destroy();
+  const dropAll = (switchedOff = false) => {
+    for (const [socket, markOff] of sockets) {
+      if (switchedOff) markOff();
+      socket.destroy();
+    }
   };
 
   if (fault.mode !== 'off') {
@@ -315,6 +336,7 @@ export async function startVirtualPrinter(
         .filter((record) => record.orderId() === String(orderId))
         .map(view),
     orderJobCount: (orderId) => store.orderJobCount(String(orderId)),
+    orderCutCount: (orderId) => store.orderCutCount(String(orderId)),
     stats: () => {
       const { jobs, storedJobs, storedBytes, truncatedJobs, bytesReceived } = store.counts();
       return {
@@ -333,7 +355,7 @@ export async function startVirtualPrinter(
       fault = next;
       if (next.mode === 'off' && !wasOff) {
         const stopped = stopListening();
-        dropAll();
+        dropAll(true);
         await stopped;
       } else if (next.mode !== 'off' && wasOff && !closed) {
         await listen();
