@@ -209,3 +209,32 @@ it('keeps health checks away from a running print, and reconnects when idle', as
   await received(2);
   expect(vp.jobs()[1].connectionId).not.toBe(vp.jobs()[0].connectionId);
 });
+
+it("connects a second printer only after the first one's print is through, so that ticket is not lost and printed again", async () => {
+  const other = await startVirtualPrinter({ host: '127.0.0.2', port: 0, viewerPort: null });
+  try {
+    const { service, hooks } = setup();
+    const kitchen = testPrinter({ id: 'k', name: 'Cocina', address: other.host, port: other.port });
+    await service.connect(networkPrinter('a'));
+    let releaseFlush!: () => void;
+    const flushing = new Promise<void>((r) => (releaseFlush = r));
+    let flushStarted!: () => void;
+    const started = new Promise<void>((r) => (flushStarted = r));
+    hooks.onWait = async () => {
+      flushStarted();
+      await flushing;
+    };
+    // The keep-alive connects the other printer while the ticket is in its flush wait.
+    const printing = service.printTo('a', TICKET);
+    await started;
+    const connecting = service.connect(kitchen);
+    await realDelay(50);
+    expect(other.stats().connections).toBe(0);
+    releaseFlush();
+    expect(await printing).toBe(true);
+    expect(await connecting).toBe(true);
+    expect(vp.orderJobCount(42)).toBe(1);
+  } finally {
+    await other.close();
+  }
+});

@@ -132,8 +132,10 @@ export class PrinterService {
 
   private readonly deps: PrinterServiceDeps;
   private moduleLoading: Promise<PrinterClient | null> | null = null;
-  /** Health checks that are reconnecting a channel right now. */
+  /** Health checks and connects that are reconnecting a channel right now. */
   private readonly probes = new Set<Promise<unknown>>();
+  /** Resolved when the last print in flight ends. */
+  private idleWaiters: (() => void)[] = [];
 
   constructor(deps: Partial<PrinterServiceDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -165,6 +167,32 @@ export class PrinterService {
 
   markIdle(printerId: string): void {
     this.busyPrinterIds.delete(printerId);
+    if (this.busyPrinterIds.size > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /**
+   * Waits until no print is in flight, then holds the channel until `release`:
+   * prints that start meanwhile wait for it (as they wait for a health check).
+   * The network channel is one connection, and connecting replaces it: replaced
+   * under a print waiting for its ticket to go out, that ticket would be taken
+   * for lost and printed again.
+   */
+  private holdChannel(): (() => void) | Promise<() => void> {
+    // Taken at once when idle, so a connect's first steps run as before.
+    if (this.isAnyBusy())
+      return new Promise<void>((wake) => this.idleWaiters.push(wake)).then(() =>
+        this.holdChannel(),
+      );
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.probes.add(held);
+    return () => {
+      this.probes.delete(held);
+      release();
+    };
   }
 
   setConnState(printerId: string, state: ConnectionState): void {
@@ -210,6 +238,8 @@ export class PrinterService {
       }
     }
     const connection: PrinterConnection = { printer, state: 'connecting', connectedVia: null };
+    const held = printer.type === 'network' ? this.holdChannel() : () => undefined;
+    const release = typeof held === 'function' ? held : await held;
     try {
       await this.disconnectPrinter(printer.id);
       this.connections.set(printer.id, connection);
@@ -227,6 +257,8 @@ export class PrinterService {
       this.setState(connection, 'disconnected');
       console.error(`${TAG} Connection error:`, messageOf(error));
       return false;
+    } finally {
+      release();
     }
   }
 
