@@ -1,6 +1,7 @@
 // The tabs' intake as one plain entry, in Node, on the Node key-value store,
 // against the demo backend (no simulator; orders placed through the test control)
 // and one virtual printer.
+import { environmentManager } from '@tanstack/react-query';
 import { DEMO_ADMIN } from '../../server/demoCredentials';
 import {
   startVirtualPrinter,
@@ -20,6 +21,9 @@ let alerts: typeof import('./orderNotificationStore');
 let orders: typeof import('../api/orders');
 
 beforeAll(async () => {
+  // As in the app (and the print station), the check repeats on its own interval:
+  // a check lost to a slow answer is made up by the next one.
+  environmentManager.setIsServer(() => false);
   h = await startAppHarness();
   vp = await startVirtualPrinter({ port: 0, viewerPort: null });
   intake = await import('./intake');
@@ -43,6 +47,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
+  environmentManager.setIsServer(() => typeof window === 'undefined');
   const { printerService } = await import('../printing/printerService');
   await printerService.disconnect();
   await vp.close();
