@@ -23,7 +23,9 @@ function dynamicImportToRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
+  // The app project's preset presents itself to Babel as Metro (whose own transform
+  // workers also run under jest-worker), so Jest is known there by its environment.
+  const underJest = api.caller((caller) => caller?.name === 'babel-jest') || api.env('test');
   api.cache.using(() => underJest);
   return {
     presets: ['babel-preset-expo'],

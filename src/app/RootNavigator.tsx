@@ -4,16 +4,24 @@ import { useTranslation } from 'react-i18next';
 import { i18n } from '../core/i18n';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { BranchSelectorScreen } from '../ui/auth/BranchSelectorScreen';
 import { ErrorBoundary } from '../ui/components';
 import { AppTabs } from '../ui/navigation/AppTabs';
 import { AuthStack } from '../ui/navigation/AuthStack';
-import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import { lazyScreen } from '../ui/navigation/lazyScreen';
 import { chooseRoot, type RootName } from './chooseRoot';
 import { documentTitle, linking } from './linking';
 import { navigationThemeFor } from './navigationThemes';
 
 export type RootParamList = { [name in RootName]: undefined };
+
+// Shown once (the first launch, the first choice of branch): loaded when needed. The
+// sign-in and the main tabs are what a start usually draws first, so they stay in.
+const WelcomeScreen = lazyScreen(
+  async () => (await import('../ui/welcome/WelcomeScreen')).WelcomeScreen,
+);
+const BranchSelectorScreen = lazyScreen(
+  async () => (await import('../ui/auth/BranchSelectorScreen')).BranchSelectorScreen,
+);
 
 const Root = createNativeStackNavigator<RootParamList>();
 

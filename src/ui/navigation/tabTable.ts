@@ -1,14 +1,31 @@
 import { DashboardScreen } from '../dashboard';
-import { DeliveryListScreen } from '../delivery';
-import { EmployeeFormScreen, EmployeeListScreen } from '../employees';
-import { MenuListScreen, ProductDetailScreen } from '../menu';
-import { OrderDetailScreen, OrderListScreen } from '../orders';
-import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
-import { ProfileScreen } from '../profile';
-import { RestaurantSettingsScreen } from '../restaurant';
-import { SettingsScreen } from '../settings';
-import { StatisticsDetailScreen } from '../statistics';
+import { lazyScreen } from './lazyScreen';
 import type { TabEntry } from './routes';
+
+// The dashboard is the tabs' first paint; every other screen loads when first drawn.
+const OrderListScreen = lazyScreen(async () => (await import('../orders')).OrderListScreen);
+const OrderDetailScreen = lazyScreen(async () => (await import('../orders')).OrderDetailScreen);
+const MenuListScreen = lazyScreen(async () => (await import('../menu')).MenuListScreen);
+const ProductDetailScreen = lazyScreen(async () => (await import('../menu')).ProductDetailScreen);
+const StatisticsDetailScreen = lazyScreen(
+  async () => (await import('../statistics')).StatisticsDetailScreen,
+);
+const SettingsScreen = lazyScreen(async () => (await import('../settings')).SettingsScreen);
+const ProfileScreen = lazyScreen(async () => (await import('../profile')).ProfileScreen);
+const PrinterSettingsScreen = lazyScreen(
+  async () => (await import('../printers')).PrinterSettingsScreen,
+);
+const PrinterFormScreen = lazyScreen(async () => (await import('../printers')).PrinterFormScreen);
+const RestaurantSettingsScreen = lazyScreen(
+  async () => (await import('../restaurant')).RestaurantSettingsScreen,
+);
+const EmployeeListScreen = lazyScreen(
+  async () => (await import('../employees')).EmployeeListScreen,
+);
+const EmployeeFormScreen = lazyScreen(
+  async () => (await import('../employees')).EmployeeFormScreen,
+);
+const DeliveryListScreen = lazyScreen(async () => (await import('../delivery')).DeliveryListScreen);
 
 export const TAB_TABLE: readonly TabEntry[] = [
   {

@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ErrorBoundary, Text } from '../components';
+import { lazyScreen } from './lazyScreen';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const Shown = ({ label }: { label: string }) => <Text>{`shown ${label}`}</Text>;
+
+describe('lazyScreen', () => {
+  it('shows the loading screen until the screen comes, then the screen with its props; loads once', async () => {
+    const load = deferred<typeof Shown>();
+    const loader = jest.fn(() => load.promise);
+    const Screen = lazyScreen(loader);
+    await render(<Screen label="a" />);
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await act(async () => load.resolve(Shown));
+    expect(screen.getByText('shown a')).toBeTruthy();
+    await render(<Screen label="b" />);
+    expect(screen.getByText('shown b')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load reaches the error boundary, and its retry loads again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loader = jest
+      .fn<Promise<typeof Shown>, []>()
+      .mockRejectedValueOnce(new Error('chunk did not come'))
+      .mockResolvedValue(Shown);
+    const Screen = lazyScreen(loader);
+    await render(
+      <ErrorBoundary>
+        <Screen label="c" />
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('chunk did not come')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('error-boundary-retry'));
+    expect(await screen.findByText('shown c')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
