@@ -1,8 +1,8 @@
 // `npm run bench`: runs every bench of this folder in its quick mode, one after
 // the other (they measure time, so never two at once), and prints one table of
-// their ratios. A bench is any bench/*.ts but this runner and the *.child.ts
-// helpers; it may take --quick, and prints its figures on lines that hold
-// "ratio" (one that prints none is shown by its last line).
+// their ratios. A bench is any bench/*.ts but this runner, the *.child.ts
+// helpers and the *.test.ts tests; it may take --quick, and prints its figures
+// on lines that hold "ratio" (one that prints none is shown by its last line).
 //   npx tsx bench/run.ts [--full] [name ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
