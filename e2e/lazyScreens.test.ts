@@ -1,10 +1,14 @@
-// The page first loads the scripts its index names (the sign-in and the dashboard
-// are in them); the other screens come in chunks of their own when first drawn, and
-// a link straight to one of them still opens it, with its tab's badge.
+// The page first loads the scripts its index names, with the sign-in and the
+// dashboard in them; the other screens come in chunks of their own when first
+// drawn, and a link straight to one of them still opens it, with its tab's badge.
 import { expect, test, type Page } from '@playwright/test';
 import { signInAtBranch } from './session';
 
 const BRANCH = 'Velmor Centro';
+// A test id only the order list's code holds.
+const ORDER_LIST_MARK = '"orders-list"';
+// The orders tab of the tab bar (the dashboard's sections are tabs too).
+const ordersTab = (page: Page) => page.locator('a[role="tab"][href="/orders"]');
 
 function fetchedScripts(page: Page): Set<string> {
   const scripts = new Set<string>();
@@ -15,13 +19,17 @@ function fetchedScripts(page: Page): Set<string> {
   return scripts;
 }
 
-/** The scripts the page's index names: the entry bundle. */
-async function indexScripts(page: Page): Promise<string[]> {
-  const html = await (await page.request.get(process.env.E2E_BASE_URL!)).text();
-  return [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]!);
+/** The scripts fetched so far that hold the order list's code. */
+async function withOrderList(page: Page, scripts: Set<string>): Promise<string[]> {
+  const holding: string[] = [];
+  for (const script of scripts) {
+    const text = await (await page.request.get(new URL(script, page.url()).href)).text();
+    if (text.includes(ORDER_LIST_MARK)) holding.push(script);
+  }
+  return holding;
 }
 
-test('the dashboard draws from the index scripts; an order link opened afresh loads its screen', async ({
+test('the dashboard draws without the order list; its tab and an order link opened afresh load it', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -29,27 +37,21 @@ test('the dashboard draws from the index scripts; an order link opened afresh lo
   const scripts = fetchedScripts(page);
   await signInAtBranch(page, BRANCH);
   await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
-  // Besides the index's scripts, only the branch choice came on the way.
-  const index = await indexScripts(page);
-  const extra = [...scripts].filter((s) => !index.includes(s));
-  expect(extra.map((s) => s.replace(/^.*\/|-[0-9a-f]+\.js$/g, ''))).toEqual([
-    'BranchSelectorScreen',
-  ]);
+  expect(await withOrderList(page, scripts)).toEqual([]);
 
-  await page.getByTestId('dashboard-section-pending').click();
-  const card = page.getByTestId('dashboard-list').locator('[data-testid^="order-card-"]').first();
+  await ordersTab(page).click();
+  await expect(page.getByTestId('orders-list')).toBeVisible();
+  expect(await withOrderList(page, scripts)).toHaveLength(1);
+  const card = page.getByTestId('orders-list').locator('[data-testid^="order-card-"]').first();
   const orderId = (await card.getAttribute('data-testid'))!.match(/^order-card-(\d+)/)![1];
 
   // A fresh page at the order's address, the session kept: the detail, its tab's badge, and
   // the list beneath it.
   const fresh = await page.context().newPage();
   fresh.on('pageerror', (error) => errors.push(error.message));
-  const freshScripts = fetchedScripts(fresh);
   await fresh.goto(new URL(`/orders/${orderId}`, process.env.E2E_BASE_URL!).href);
   await expect(fresh.getByRole('heading', { name: `Pedido #${orderId}` })).toBeVisible();
-  expect(freshScripts.size).toBeGreaterThan((await indexScripts(fresh)).length);
-  const ordersTab = fresh.getByRole('tab', { name: /Pedidos/ });
-  await expect(ordersTab).toContainText(/\d+/);
+  await expect(ordersTab(fresh)).toContainText(/\d+/);
   await fresh.getByTestId('order-detail-back').click();
   await expect(fresh.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
   expect(errors).toEqual([]);

@@ -166,6 +166,26 @@ describe('the order socket against the demo server', () => {
     await waitFor('a signal after reconnecting', () => signals.count === 1);
   });
 
+  it('with the default client, loaded after the start: joins and signals; one stopped before the load never connects', async () => {
+    await signInAt(DEMO_ADMIN, { id: 2 });
+    const signals = { count: 0 };
+    const make = () =>
+      mod.createOrderSocket({
+        session: mod.authSessionSource,
+        onSignal: () => void (signals.count += 1),
+      });
+    const early = make();
+    early.start();
+    early.stop();
+    const socket = make();
+    running.push(socket);
+    socket.start();
+    await waitFor('the branch room', async () => (await joinedRooms()).join() === 'branch.2');
+    h.control.createOrder({ branch_id: 2 });
+    await waitFor('the new order', () => signals.count === 1);
+    expect(await serverSockets()).toHaveLength(1);
+  });
+
   it('stop and sign-out disconnect and remove every listener', async () => {
     await signInAt(DEMO_ADMIN, { id: 1 });
     const { socket } = startSocket();

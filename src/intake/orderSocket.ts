@@ -1,9 +1,9 @@
 // The real-time order socket: a signal that new orders or status moves exist.
 // Its payloads are never read; the new-order check fetches the orders.
-import { io } from 'socket.io-client';
 import { ALL_BRANCHES_ID } from '../api/scope';
 import { env } from '../core/config/env';
 import { useAuthStore } from '../core/stores/authStore';
+import { deferredSocket } from './deferredSocket';
 
 export const ORDER_SOCKET_PATH = '/socket.io';
 export const ORDER_SOCKET_EVENTS = [
@@ -73,7 +73,12 @@ export function subscribedBranchIds(session: OrderSocketSession): number[] {
   return [session.branchId === ALL_BRANCHES_ID ? ALL_BRANCHES_ROOM_ID : Number(session.branchId)];
 }
 
-const defaultFactory: SocketFactory = (url, options) => io(url, options);
+const loadClient = async (): Promise<SocketFactory> => {
+  const { io } = await import('socket.io-client');
+  return (url, options) => io(url, options);
+};
+
+const defaultFactory: SocketFactory = (url, options) => deferredSocket(loadClient, url, options);
 
 export function createOrderSocket(deps: OrderSocketDeps): OrderSocket {
   const connect = deps.connect ?? defaultFactory;
