@@ -390,6 +390,8 @@ describe('DashboardScreen', () => {
         .getQueue()
         .map((j) => j.status),
     ).toEqual(['printing']);
+    // The held clock must not hide a redraw that lands a little later either.
+    await act(async () => jest.advanceTimersByTime(LIST_BATCHING_MS));
     expect(commits).toBe(drawn);
 
     await act(async () => {
