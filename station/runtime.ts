@@ -27,6 +27,9 @@ import { formatStatus } from './status';
 // runs for a whole shift, so it asks for the client's behaviour.
 environmentManager.setIsServer(() => false);
 
+/** How long a stop waits for the ticket going out: a connect's time-out and the longest flush. */
+export const PRINT_DRAIN_MS = 12_000;
+
 export interface StationDeps {
   config: StationConfig;
   email: string;
@@ -225,6 +228,13 @@ export function startStation(deps: StationDeps): RunningStation {
       await cycle;
       await stopWork();
       stopWatchingOrders();
+      // The ticket going out is let through, and no other starts: a connection closed
+      // under it would leave it queued, to print again after the restart.
+      const held = await Promise.race([
+        Promise.resolve(printerService.holdPrints()),
+        deps.sleep(PRINT_DRAIN_MS).then(() => null),
+      ]);
+      if (!held) log('[Station] the print under way did not end in time; it stays queued');
       stopWatchingJobs();
       await printerService.disconnect();
       finish({ kind: 'stopped' });

@@ -216,6 +216,25 @@ describe('print station', () => {
     expect(printer.jobsForOrder(order.id as number)).toHaveLength(1);
   });
 
+  it('lets the ticket going out finish on SIGTERM, so a restart does not print it again', async () => {
+    // A slow printer: the ticket is still going out when the stop comes.
+    await printer.setFault({ mode: 'slow', delayMs: 400 });
+    const configFile = writeConfig('drain');
+    const station = start(configFile);
+    await station.waitForLine(/\[Station\] signed in as/);
+    const order = server.control!.createOrder({ branch_id: 1 });
+    await station.waitForLine(new RegExp(`Sending to printer \\S+ \\(order#${order.id}\\)`));
+    expect(await stopStation(station)).toBe(0);
+    expect(station.lines.join('\n')).toMatch(new RegExp(`job \\S+ printed: order #${order.id} `));
+
+    await printer.setFault({ mode: 'none' });
+    const again = start(configFile);
+    await again.waitForLine(/\[Station\] signed in as/);
+    const next = server.control!.createOrder({ branch_id: 1 });
+    await again.waitForLine(new RegExp(`job \\S+ printed: order #${next.id} `));
+    expect(printer.orderJobCount(order.id as number)).toBe(1);
+  });
+
   it.each([
     ['its PIN is refused', {}, { VELMOR_STATION_PIN: '000000' }, /sign-in refused: /],
     [

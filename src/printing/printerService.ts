@@ -178,14 +178,13 @@ export class PrinterService {
    * prints that start meanwhile wait for it (as they wait for a health check).
    * The network channel is one connection, and connecting replaces it: replaced
    * under a print waiting for its ticket to go out, that ticket would be taken
-   * for lost and printed again.
+   * for lost and printed again. A process that stops holds it for good, so it
+   * never closes a connection under a ticket either.
    */
-  private holdChannel(): (() => void) | Promise<() => void> {
+  holdPrints(): (() => void) | Promise<() => void> {
     // Taken at once when idle, so a connect's first steps run as before.
     if (this.isAnyBusy())
-      return new Promise<void>((wake) => this.idleWaiters.push(wake)).then(() =>
-        this.holdChannel(),
-      );
+      return new Promise<void>((wake) => this.idleWaiters.push(wake)).then(() => this.holdPrints());
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     this.probes.add(held);
@@ -238,7 +237,7 @@ export class PrinterService {
       }
     }
     const connection: PrinterConnection = { printer, state: 'connecting', connectedVia: null };
-    const held = printer.type === 'network' ? this.holdChannel() : () => undefined;
+    const held = printer.type === 'network' ? this.holdPrints() : () => undefined;
     const release = typeof held === 'function' ? held : await held;
     try {
       await this.disconnectPrinter(printer.id);
