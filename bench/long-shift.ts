@@ -128,7 +128,11 @@ async function main(): Promise<void> {
   const jobs = end.printed - start.printed;
   const perJob = (end.heapUsed - start.heapUsed) / Math.max(1, jobs);
   const growth = cleared.heapUsed - start.heapUsed;
-  const steady = samples.every((s) => s.timers === start.timers && s.sockets === start.sockets);
+  // A sample may catch a passing timer (a flush wait, a request's time-out): growth is
+  // what stays above the start.
+  const grew = (pick: (s: Sample) => number) =>
+    Math.max(...samples.slice(1).map(pick)) - pick(start);
+  const steady = grew((s) => s.timers) <= 0 && grew((s) => s.sockets) <= 0;
   console.log(
     `[bench/long-shift] retained per completed job ${perJob.toFixed(0)} B over ${jobs} jobs`,
   );
@@ -136,7 +140,7 @@ async function main(): Promise<void> {
     `[bench/long-shift] heap growth once completed jobs are cleared ${mb(growth)} MB: ratio to the 10 MB target ${(growth / TARGET_GROWTH_BYTES).toFixed(3)} (target <= 1)`,
   );
   console.log(
-    `[bench/long-shift] timers ${samples.map((s) => s.timers).join('/')}, sockets ${samples.map((s) => s.sockets).join('/')}: ${steady ? 'constant' : 'NOT constant'}`,
+    `[bench/long-shift] timers ${samples.map((s) => s.timers).join('/')}, sockets ${samples.map((s) => s.sockets).join('/')}: ${steady ? 'never above the start' : `grew (timers +${grew((s) => s.timers)}, sockets +${grew((s) => s.sockets)})`}`,
   );
 }
 
