@@ -12,7 +12,8 @@
 //   while a job of it was not yet recorded completed; any other is unexplained.
 // All traffic is on loopback; every loop is bounded in count and time.
 //
-//   npx tsx bench/soak.ts [--orders 1000] [--kills 12] [--seed N] [--printers=two-kitchen] [--quick] [--verbose]
+//   npx tsx bench/soak.ts [--orders 1000] [--kills 12] [--gap 2600] [--settle 300000] [--seed N]
+//     [--printers=two-kitchen] [--quick] [--verbose]
 import { createRng, type Rng } from '../server/rng';
 import { startShift, TWO_PRINTERS, waitUntil, type Shift, type ShiftPrinterSpec } from './shift';
 
@@ -419,12 +420,14 @@ export const SHORT_SOAK = {
 export const FULL_SOAK = {
   orders: 1000,
   kills: 12,
-  gapMs: 2000,
-  settleMs: 180_000,
+  // A receipt and a kitchen ticket take about 2.1 s of paper and connection switches.
+  gapMs: 2600,
+  settleMs: 300_000,
   printers: 'receipt+kitchen',
 } as const;
 
 function option(name: string): number | undefined {
+  // --gap and --settle in ms; --orders, --kills, --seed as counts.
   const at = process.argv.indexOf(`--${name}`);
   const value = at === -1 ? NaN : Number(process.argv[at + 1]);
   return Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
@@ -441,6 +444,8 @@ async function main(): Promise<void> {
     printers: set === 'two-kitchen' || set === 'receipt+kitchen' ? set : base.printers,
     orders: option('orders') ?? base.orders,
     kills: option('kills') ?? base.kills,
+    gapMs: option('gap') ?? base.gapMs,
+    settleMs: option('settle') ?? base.settleMs,
     seed,
     log: (line) => verbose && console.log(line),
     onStationLine: (line) => verbose && console.log(`  ${line}`),
