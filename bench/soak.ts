@@ -79,6 +79,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const key = (orderId: number, printerId: string) => `${orderId}|${printerId}`;
 
 const JOB_LINE = /\[Station\] job (\S+) (queued|printed|FAILED): order #(\d+) on (\S+)/;
+/** The print path's line just before a ticket's bytes go out, and its result. */
+const SENDING_LINE = /\[PrintQueue\] Sending to printer (\S+) \(order#(\d+)\)/;
+const RESULT_LINE = /\[PrintQueue\] Print result: \w+ \(order#(\d+), printer=(\S+)\)/;
 
 /** What the station's log says of its jobs: open ones, and the (order, printer) pairs that failed. */
 class JobLedger {
@@ -86,19 +89,33 @@ class JobLedger {
   failed = new Set<string>();
   /** Copies a SIGKILL accounts for, by (order, printer). */
   killed = new Map<string, number>();
+  /** The ticket whose bytes are going out and whose job is not yet recorded completed. */
+  sending: string | null = null;
 
   take(line: string): void {
+    const send = SENDING_LINE.exec(line);
+    if (send) this.sending = key(Number(send[2]), send[1]);
+    const result = RESULT_LINE.exec(line);
+    // A failed attempt is over; a good one stays "sending" until its job is recorded completed.
+    if (result && /FAILED/.test(line) && this.sending === key(Number(result[1]), result[2]))
+      this.sending = null;
     const m = JOB_LINE.exec(line);
     if (!m) return;
     const [, job, what, order, printer] = m;
     if (what === 'queued') this.open.set(job, key(Number(order), printer));
     else this.open.delete(job);
+    if (what !== 'queued' && this.sending === key(Number(order), printer)) this.sending = null;
     if (what === 'FAILED') this.failed.add(key(Number(order), printer));
   }
 
-  /** A SIGKILL now: every job not yet recorded completed may print again. */
+  /**
+   * A SIGKILL now: the ticket going out, not yet recorded completed, may print
+   * again after the restart. Jobs only queued sent nothing, so they account for none.
+   */
   killedNow(): void {
-    for (const pair of this.open.values()) this.killed.set(pair, (this.killed.get(pair) ?? 0) + 1);
+    const pair = this.sending;
+    this.sending = null;
+    if (pair) this.killed.set(pair, (this.killed.get(pair) ?? 0) + 1);
   }
 }
 
