@@ -12,6 +12,7 @@ import type { Printer } from '../src/printing/printer';
 import { createPrinterClient } from '../src/printing/printerClient';
 import { COPY_PAUSE_MS, flushDelayMs, PrinterService } from '../src/printing/printerService';
 import { createPrintQueue } from '../src/printing/printQueueStore';
+import { memoryStorage } from '../test/fixtures/memoryStorage';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -21,15 +22,6 @@ function option(name: string, fallback: number): number {
 
 const ORDERS = option('orders', process.argv.includes('--quick') ? 5 : 100);
 const RECEIPT_COPIES = option('copies', 2);
-
-function memoryStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k: string) => data.get(k) ?? null,
-    setItem: (k: string, v: string) => void data.set(k, v),
-    removeItem: (k: string) => void data.delete(k),
-  };
-}
 
 function benchOrder(id: number): Order {
   const lines = 1 + (id % 4);

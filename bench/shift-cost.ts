@@ -18,6 +18,7 @@ import type { Printer } from '../src/printing/printer';
 import { createPrinterClient } from '../src/printing/printerClient';
 import { PrinterService } from '../src/printing/printerService';
 import { createPrintQueue, type PrintJob } from '../src/printing/printQueueStore';
+import { memoryStorage } from '../test/fixtures/memoryStorage';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -46,15 +47,6 @@ async function heapUsed(): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return process.memoryUsage().heapUsed;
-}
-
-function memoryStorage() {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k: string) => data.get(k) ?? null,
-    setItem: (k: string, v: string) => void data.set(k, v),
-    removeItem: (k: string) => void data.delete(k),
-  };
 }
 
 function shiftOrder(id: number): Order {

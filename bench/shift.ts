@@ -177,17 +177,17 @@ function startStationChild(
 
 export async function startShift(options: ShiftOptions = {}): Promise<Shift> {
   const branchId = options.branchId ?? 1;
-  const specs = options.printers ?? [TWO_PRINTERS[0]];
+  const wantedPrinters = options.printers ?? [TWO_PRINTERS[0]];
   const server = await startDemoServer({
     distDir: NO_WEB_BUILD,
     ...options.server,
     testControl: true,
   });
   const printers: ShiftPrinter[] = [];
-  for (const spec of specs)
+  for (const wanted of wantedPrinters)
     printers.push({
-      ...spec,
-      printer: await startVirtualPrinter({ host: spec.host, port: 0, viewerPort: null }),
+      ...wanted,
+      printer: await startVirtualPrinter({ host: wanted.host, port: 0, viewerPort: null }),
     });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-shift-'));

@@ -7,7 +7,7 @@ import {
   startVirtualPrinter,
   type VirtualPrinter,
 } from '../../server/virtualPrinter/virtualPrinter';
-import { testPrinter } from '../../test/fixtures/printer';
+import { skipPaperPause, testPrinter } from '../../test/fixtures/printer';
 import { startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
 import type { StopIntake } from './intake';
 
@@ -33,11 +33,7 @@ beforeAll(async () => {
   queueMod.usePrintQueueStore
     .getState()
     .setPrinters([testPrinter({ id: 'caja', name: 'Caja', address: vp.host, port: vp.port })]);
-  // The virtual printer reads as fast as it is sent to, so the app's pause for a
-  // paper printer's buffer is not waited for: the burst runs in the time it computes.
-  const { printerService } = await import('../printing/printerService');
-  (printerService as unknown as { deps: { sleep(ms: number): Promise<void> } }).deps.sleep = () =>
-    new Promise((resolve) => setImmediate(resolve));
+  skipPaperPause((await import('../printing/printerService')).printerService);
 });
 
 let stops: StopIntake[] = [];
