@@ -27,6 +27,29 @@ describe('Node key-value store', () => {
     expect(openKeyValueStore('instance-a')).toBe(a);
   });
 
+  it('rewrites the record only when a value changes', () => {
+    const store = openKeyValueStore('unchanged-writes');
+    const file = path.join(kvStoreDirectory(), 'unchanged-writes.json');
+    const renames = jest.spyOn(fs, 'renameSync');
+    const rewrites = () => renames.mock.calls.filter(([, to]) => to === file).length;
+    try {
+      store.set('queue', '{"jobs":[1]}');
+      store.set('other', 'kept');
+      store.set('queue', '{"jobs":[1]}');
+      store.set('other', 'kept');
+      store.delete('absent');
+      expect(rewrites()).toBe(2);
+      store.set('queue', '{"jobs":[]}');
+      expect(rewrites()).toBe(3);
+    } finally {
+      renames.mockRestore();
+    }
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({
+      queue: '{"jobs":[]}',
+      other: 'kept',
+    });
+  });
+
   it('keeps the session across a process restart', () => {
     registerSecret('restart-token');
     runFixture('store-write', 'restart-token');

@@ -55,7 +55,11 @@ class FileKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: string): void {
-    writeRecord(this.file, { ...readRecord(this.file), [key]: value });
+    const record = readRecord(this.file);
+    // Stores save their whole state on every change, mostly unchanged for this
+    // key; rewriting and syncing the same record would only cost time.
+    if (record[key] === value && Object.prototype.hasOwnProperty.call(record, key)) return;
+    writeRecord(this.file, { ...record, [key]: value });
   }
 
   delete(key: string): void {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { StateStorage } from 'zustand/middleware';
 import { capturedLogLines } from '../../test/setup/logGuard';
 import {
@@ -12,6 +14,7 @@ import {
   type QueuePrinterPort,
 } from './printQueueStore';
 import { testPrinter } from '../../test/fixtures/printer';
+import { kvStoreDirectory, openKeyValueStore } from '../platform/kvStore';
 
 function memoryStorage(): StateStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -465,6 +468,36 @@ describe('persistence', () => {
     ]);
     expect(restored.isOrderPrinted(1)).toBe(true);
     expect(restored.isProcessing).toBe(false);
+  });
+
+  it('writes the device record once per printed ticket, and a restart finds them all done', async () => {
+    const kv = openKeyValueStore('print-queue-writes');
+    const storage: StateStorage = {
+      getItem: (k) => kv.getString(k) ?? null,
+      setItem: (k, v) => kv.set(k, v),
+      removeItem: (k) => kv.delete(k),
+    };
+    const t = setup({ storage });
+    t.s().setPrinters([printer('a')]);
+    t.port.on('a');
+    // As the planner does: the order is marked when its jobs are added.
+    for (const id of [1, 2, 3]) {
+      t.s().markOrderPrinted(id);
+      t.s().addJob(id, 'a', 'ticket', `R${id}`);
+    }
+    const record = path.join(kvStoreDirectory(), 'print-queue-writes.json');
+    const renames = jest.spyOn(fs, 'renameSync');
+    try {
+      await t.s().processQueue();
+      expect(renames.mock.calls.filter(([, to]) => to === record)).toHaveLength(3);
+    } finally {
+      renames.mockRestore();
+    }
+    expect(t.port.calls).toEqual(['connect a', 'print a R1', 'print a R2', 'print a R3']);
+
+    const restarted = createPrintQueue({ ...t.deps, printer: new FakePort() }).store.getState();
+    expect(restarted.getQueue()).toEqual([]);
+    expect([1, 2, 3].map((id) => restarted.isOrderPrinted(id))).toEqual([true, true, true]);
   });
 
   it('keeps the newest 200 printed ids once a 501st is marked, and restores them', () => {
