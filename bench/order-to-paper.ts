@@ -12,12 +12,16 @@
 // once on the push path: the k-th ticket's first byte against the flush delays
 // the print path must wait out ahead of it.
 //
-//   npx tsx bench/order-to-paper.ts [--orders 100] [--seed N] [--quick]
+// --burst-only runs the push path alone, with a few orders ahead of the burst,
+// and prints the burst table only.
+//
+//   npx tsx bench/order-to-paper.ts [--orders 100] [--seed N] [--quick] [--burst-only]
 import { createRng } from '../server/rng';
 import { flushDelayMs } from '../src/printing/printerService';
 import { startShift, waitUntil, type Shift } from './shift';
 
 const QUICK = process.argv.includes('--quick');
+const BURST_ONLY = process.argv.includes('--burst-only');
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -26,8 +30,8 @@ function option(name: string, fallback: number): number {
 }
 
 const ORDERS = option('orders', QUICK ? 5 : 100);
-const PUSH_ORDERS = option('orders', QUICK ? 10 : 100);
-const BURST = QUICK ? 6 : 20;
+const PUSH_ORDERS = option('orders', QUICK || BURST_ONLY ? 10 : 100);
+const BURST = QUICK && !BURST_ONLY ? 6 : 20;
 const SEED = option('seed', 7);
 /** The intake's poll period and the service's; a quick run shortens both. */
 const POLL_S = QUICK ? 2 : 10;
@@ -122,7 +126,40 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
+function printBurst(burst: BurstRow[]): void {
+  const worst = burst.reduce((a, b) =>
+    b.measuredMs - b.mandatedMs > a.measuredMs - a.mandatedMs ? b : a,
+  );
+  const last = burst[burst.length - 1];
+  console.log(
+    table(
+      ['burst k', 'first byte ms', 'mandated waits ahead ms', 'excess ms'],
+      burst.map((b) => [
+        String(b.k),
+        String(b.measuredMs),
+        String(b.mandatedMs),
+        String(b.measuredMs - b.mandatedMs),
+      ]),
+    ),
+  );
+  const excess = worst.measuredMs - worst.mandatedMs;
+  console.log(
+    `[bench/order-to-paper] burst of ${BURST}: k=${last.k} first byte ${last.measuredMs} ms vs ${last.mandatedMs} ms of mandated waits: ratio ${(last.measuredMs / Math.max(1, last.mandatedMs)).toFixed(3)}; worst excess ${excess} ms at k=${worst.k} (target <= ${TARGETS.burstSlackMs} ms: ${excess <= TARGETS.burstSlackMs ? 'met' : 'NOT met'})`,
+  );
+}
+
+async function burstOnly(): Promise<void> {
+  const push = await startShift();
+  try {
+    await measurePath('push', push, PUSH_ORDERS, null, SEED);
+    printBurst(await measureBurst(push, BURST));
+  } finally {
+    await push.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (BURST_ONLY) return burstOnly();
   const push = await startShift();
   const poll = await startShift({
     stationConfig: { orderPollingService: false },
@@ -185,29 +222,11 @@ async function main(): Promise<void> {
         rows,
       ),
     );
-    const worst = burst.reduce((a, b) =>
-      b.measuredMs - b.mandatedMs > a.measuredMs - a.mandatedMs ? b : a,
-    );
-    const last = burst[burst.length - 1];
-    console.log(
-      table(
-        ['burst k', 'first byte ms', 'mandated waits ahead ms', 'excess ms'],
-        burst.map((b) => [
-          String(b.k),
-          String(b.measuredMs),
-          String(b.mandatedMs),
-          String(b.measuredMs - b.mandatedMs),
-        ]),
-      ),
-    );
     for (const r of rows)
       console.log(
         `[bench/order-to-paper] ${r[0]}: p50 ${r[2]} ms, p99 ${r[3]} ms; ratio p99/poll period ${r[5]}, p99/own period ${r[7]} (${r[8]})`,
       );
-    const excess = worst.measuredMs - worst.mandatedMs;
-    console.log(
-      `[bench/order-to-paper] burst of ${BURST}: k=${last.k} first byte ${last.measuredMs} ms vs ${last.mandatedMs} ms of mandated waits: ratio ${(last.measuredMs / Math.max(1, last.mandatedMs)).toFixed(3)}; worst excess ${excess} ms at k=${worst.k} (target <= ${TARGETS.burstSlackMs} ms: ${excess <= TARGETS.burstSlackMs ? 'met' : 'NOT met'})`,
-    );
+    printBurst(burst);
   } finally {
     await Promise.all([push.close(), poll.close(), service.close()]);
   }
