@@ -1,138 +1,405 @@
-// A long shift through the print station process at 4 orders a minute of the
-// backend's clock: the station's heap (after forced collections, node's
-// --expose-gc) and its live timers and sockets at the start, after every hour
-// and at the end, then once more after its session ends and it signs in again
-// (the sign-out clears the completed jobs). Only the station's own process is
-// measured: the backend and the virtual printer live in this one.
+// A long shift through the print station at 4 orders a minute, on one virtual
+// clock: the station's heap (after forced collections), its timers and its
+// sockets at the start, after every hour and at the end, then once more after
+// its session ends and it signs in again (the sign-out clears the completed
+// jobs). Only the station's own process is measured: the backend and the
+// virtual printers run in a process of their own and keep every order and job.
 //
-// What is simulated and what is not: the backend's clock is injected and moves
-// 15 s per order, so a shift's orders carry the times of a shift (and a
-// 12-hour shift ends 12 hours after it began, for the backend). The station's
-// timers are real: its polls, heartbeats, keep-alive and retry timer run at their
-// own periods while the orders come as fast as the printer's flush delays allow,
-// so the station sees an hour's orders in about three minutes, not an hour's
-// worth of timer ticks. The per-order cost and what each completed job retains
-// are measured; the timers' own growth over 12 real hours is not.
+// One clock drives both processes (bench/virtualClock.child.ts, loaded before
+// anything else in each): every setTimeout, setInterval and Date of the
+// station (the queries' refetch intervals, the socket client's heartbeat and
+// reconnect timers, the printers' keep-alive passes, the print queue's retry
+// timer, the print path's flush waits, the order-polling service) and of the
+// backend (its `now`, the socket server's heartbeats, the session sweep) moves
+// only as this bench advances it, in lockstep windows of WINDOW_MS, at --speed
+// times real time. Sockets, HTTP and files stay real. The virtual printers take
+// bytes at once: the paper's time is the print path's own flush wait, which
+// runs on the station's virtual clock. What stays on real time: node's own
+// socket time-outs (HTTP keep-alive idle, the printer's idle close), far longer
+// than the real gaps between requests here.
 //
-//   npx tsx bench/long-shift.ts [--hours 12] [--per-hour 240] [--quick]
+//   npx tsx bench/long-shift.ts [--hours 12] [--speed 40] [--log station.log] [--quick]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DEMO_ADMIN } from '../server/demoCredentials';
-import { revokeSessions } from '../server/sessions';
-import { startShift, waitUntil, type Shift } from './shift';
+import { startStationChild, type StationChild } from './shift';
+import type { ShiftBackendReady, ShiftBackendRequest } from './shiftBackend.child';
+import type { VirtualClockMessage, VirtualClockSample } from './virtualClock.child';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 const QUICK = process.argv.includes('--quick');
-const HOURS = option('hours', QUICK ? 1 : 12);
-const PER_HOUR = option('per-hour', QUICK ? 40 : 240);
-const WARM_UP = QUICK ? 5 : 20;
-const ORDER_STEP_MS = 15_000;
+const HOURS = Math.floor(option('hours', QUICK ? 1 : 12));
+const SPEED = option('speed', QUICK ? 60 : 40);
+const ORDER_EVERY_MS = 15_000;
+const WARM_UP_ORDERS = 8;
+const WINDOW_MS = 1000;
+const SAMPLES_PER_POINT = 4;
+const SAMPLE_GAP_MS = 15_000;
+const HOUR_MS = 3_600_000;
 const TARGET_GROWTH_BYTES = 10 * 1024 * 1024;
+const START_MS = Date.parse('2026-03-02T07:00:00Z');
+const BRANCH_ID = 1;
+const PRINTERS = [
+  { id: 'counter', role: 'ticket', host: '127.0.0.1' },
+  { id: 'kitchen', role: 'kitchen', host: '127.0.0.2' },
+] as const;
+// Every wait of the run is bounded in real time; the whole run too.
+const RUN_DEADLINE_MS = ((HOURS + 1) * HOUR_MS * 3) / SPEED + 10 * 60_000;
+const WINDOW_REAL_TIMEOUT_MS = 60_000;
+const LOG_AT = process.argv.indexOf('--log');
+const LOG_FILE = LOG_AT === -1 ? null : process.argv[LOG_AT + 1];
+const root = path.resolve(__dirname, '..');
+const preload = path.join(__dirname, 'virtualClock.child.ts');
 
-interface Sample {
-  label: string;
-  heapUsed: number;
-  timers: number;
-  sockets: number;
-  printed: number;
+const realSleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The bench's side of the virtual clock: every process under it moves in lockstep. */
+class VirtualTime {
+  now = START_MS;
+  private readonly reached = new Map<ChildProcess, number>();
+  private readonly samples = new Map<number, (sample: VirtualClockSample) => void>();
+  private nextSample = 1;
+  private wake: (() => void) | null = null;
+
+  /** Adds a child whose preload has started its clock at `this.now`. */
+  add(child: ChildProcess): void {
+    this.reached.set(child, this.now);
+    child.on('message', (message: VirtualClockMessage) => {
+      if (message?.virtualClock === 'reached') {
+        this.reached.set(child, message.now);
+        this.wake?.();
+      } else if (message?.virtualClock === 'sample') {
+        this.samples.get(message.id)?.(message.sample);
+        this.samples.delete(message.id);
+      }
+    });
+    child.on('exit', () => {
+      this.reached.delete(child);
+      this.wake?.();
+    });
+  }
+
+  /** Moves every clock to `until` and waits until all are there. */
+  async advanceTo(until: number): Promise<void> {
+    for (const child of this.reached.keys()) child.send({ virtualClock: 'advance', until });
+    const deadline = Date.now() + WINDOW_REAL_TIMEOUT_MS;
+    while ([...this.reached.values()].some((at) => at < until)) {
+      if (Date.now() > deadline) throw new Error(`a clock did not reach ${until} in time`);
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, 100);
+      });
+      this.wake = null;
+    }
+    this.now = until;
+  }
+
+  /** Advances window by window until the condition holds; false past `virtualMs`. */
+  async advanceUntil(
+    condition: () => boolean | Promise<boolean>,
+    virtualMs: number,
+  ): Promise<boolean> {
+    const end = this.now + virtualMs;
+    while (!(await condition())) {
+      if (this.now >= end) return false;
+      await this.advanceTo(this.now + WINDOW_MS);
+    }
+    return true;
+  }
+
+  sample(child: ChildProcess): Promise<VirtualClockSample> {
+    const id = this.nextSample++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no sample in time')), 30_000);
+      this.samples.set(id, (sample) => {
+        clearTimeout(timer);
+        resolve(sample);
+      });
+      child.send({ virtualClock: 'sample', id });
+    });
+  }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Request = ShiftBackendRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
-async function sample(shift: Shift, label: string): Promise<Sample> {
-  const from = shift.station.lines.length;
-  shift.station.process.kill('SIGUSR2');
-  const line = await shift.station.waitForLine(/\[Station\] diagnostics:/, {
-    from,
-    timeoutMs: 30_000,
+interface Backend {
+  child: ChildProcess;
+  ready: ShiftBackendReady['ready'];
+  ask<T>(request: Request): Promise<T>;
+}
+
+function startBackend(time: VirtualTime): Promise<Backend> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', preload, path.join(__dirname, 'shiftBackend.child.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        VELMOR_VIRTUAL_START_MS: String(time.now),
+        VELMOR_VIRTUAL_SPEED: String(SPEED),
+        VELMOR_SHIFT_BACKEND: JSON.stringify({
+          printers: PRINTERS.map((p) => ({ id: p.id, host: p.host })),
+          // The session ends where the bench ends it, not on the backend's 12-hour clock.
+          sessionTtlMs: (HOURS + 4) * HOUR_MS,
+        }),
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  time.add(child);
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  return new Promise((resolve, reject) => {
+    child.on(
+      'message',
+      (message: ShiftBackendReady & { reply?: number; value?: unknown; error?: string }) => {
+        if (message?.ready) {
+          resolve({
+            child,
+            ready: message.ready,
+            ask: <T>(request: Request) =>
+              new Promise<T>((answer, fail) => {
+                const id = nextId++;
+                waiting.set(id, { resolve: answer as (value: unknown) => void, reject: fail });
+                child.send({ ...request, id });
+              }),
+          });
+        } else if (typeof message?.reply === 'number') {
+          const w = waiting.get(message.reply);
+          waiting.delete(message.reply);
+          if (message.error !== undefined) w?.reject(new Error(message.error));
+          else w?.resolve(message.value);
+        }
+      },
+    );
+    child.on('exit', (code) => {
+      reject(new Error(`the backend process ended (${code})`));
+      for (const w of waiting.values()) w.reject(new Error('the backend process ended'));
+    });
   });
-  const field = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(line)?.[1] ?? NaN);
-  if (!/collected=yes/.test(line)) throw new Error('the station ran without --expose-gc');
-  return {
-    label,
-    heapUsed: field('heapUsed'),
-    timers: field('timers'),
-    sockets: field('sockets'),
-    printed: shift.station.lines.filter((l) => / printed: order #/.test(l)).length,
-  };
+}
+
+interface Row {
+  label: string;
+  at: number;
+  heapUsed: number;
+  timers: number;
+  timersMax: number;
+  nodeTimers: number;
+  sockets: number;
+  socketsMax: number;
+  printed: number;
+  byPeriod: Record<string, number>;
 }
 
 async function main(): Promise<void> {
-  let simulated = 0;
-  let stepAt = Date.now();
-  const t0 = Date.parse('2026-03-02T11:00:00Z');
-  // The backend's clock: 15 s per order placed, real time in between (less than a step).
-  const now = () => t0 + simulated + Math.min(ORDER_STEP_MS - 1, Date.now() - stepAt);
-  const shift = await startShift({
-    nodeArgs: ['--expose-gc'],
-    // The session ends where the bench ends it, not on the backend's 12-hour clock.
-    server: { now, sessionTtlMs: (HOURS + 2) * 3_600_000 },
-    stationConfig: { kitchenMode: true },
-    printers: [{ id: 'kitchen', role: 'kitchen', host: '127.0.0.1' }],
-  });
-  const printer = shift.printers[0].printer;
-  const samples: Sample[] = [];
-  let placed = 0;
-  const place = async () => {
-    simulated += ORDER_STEP_MS;
-    stepAt = Date.now();
-    const from = shift.station.lines.length;
-    const order = shift.placeOrder();
-    placed++;
-    // As fast as the paper allows: the next order once this one is out.
-    const ok = await waitUntil(() => printer.orderJobCount(order.id) > 0, 60_000, 10);
-    if (!ok) throw new Error(`order #${order.id} did not print`);
-    await shift.station.waitForLine(new RegExp(`printed: order #${order.id} `), {
-      from,
-      timeoutMs: 30_000,
-    });
-  };
+  const realStart = Date.now();
+  const runDeadline = realStart + RUN_DEADLINE_MS;
+  const time = new VirtualTime();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-long-shift-'));
+  let backend: Backend | null = null;
+  let station: StationChild | null = null;
+  const rows: Row[] = [];
+  const orders: number[] = [];
   try {
-    await shift.station.waitForLine(/\[Station\] signed in as/);
-    for (let i = 0; i < WARM_UP; i++) await place();
-    await sleep(500);
-    samples.push(await sample(shift, 'start'));
-    for (let hour = 1; hour <= HOURS; hour++) {
-      for (let i = 0; i < PER_HOUR; i++) await place();
-      samples.push(await sample(shift, hour === HOURS ? `hour ${hour} (end)` : `hour ${hour}`));
-    }
-    // The session ends as at a sign-out: completed jobs go, and the station signs in again.
-    const mark = shift.station.lines.length;
-    const user = shift.server.ctx.db
-      .prepare('SELECT id FROM users WHERE email = ?')
-      .get(DEMO_ADMIN.email) as { id: number };
-    revokeSessions(shift.server.ctx, user.id);
-    await shift.station.waitForLine(/\[Station\] signed in as/, { from: mark, timeoutMs: 60_000 });
-    await sleep(1000);
-    samples.push(await sample(shift, 'after sign-out and sign-in'));
-  } finally {
-    await shift.close();
-  }
+    // The backend starts before its clock moves: its start needs no timer.
+    backend = await startBackend(time);
+    const configFile = path.join(dir, 'station.json');
+    fs.writeFileSync(
+      configFile,
+      JSON.stringify({
+        apiBaseUrl: backend.ready.origin,
+        branchId: BRANCH_ID,
+        autoAccept: true,
+        dataDir: path.join(dir, 'station'),
+        printers: backend.ready.printers.map((p) => ({
+          id: p.id,
+          name: p.id,
+          role: PRINTERS.find((q) => q.id === p.id)!.role,
+          host: p.host,
+          port: p.port,
+          isDefault: true,
+        })),
+      }),
+    );
+    station = startStationChild(configFile, {
+      nodeArgs: ['--import', preload, '--expose-gc'],
+      stationEnv: {
+        VELMOR_VIRTUAL_START_MS: String(time.now),
+        VELMOR_VIRTUAL_SPEED: String(SPEED),
+      },
+      ipc: true,
+    });
+    const stationProcess = station.process;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the station clock did not start')), 60_000);
+      stationProcess.on('message', (m: VirtualClockMessage) => {
+        if (m?.virtualClock !== 'ready') return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    time.add(stationProcess);
 
+    const lines = station.lines;
+    const printedCount = () => lines.filter((l) => / printed: order #/.test(l)).length;
+    const signedIn = (from: number) => () =>
+      lines.slice(from).some((l) => /\[Station\] signed in as/.test(l));
+    if (!(await time.advanceUntil(signedIn(0), 5 * 60_000)))
+      throw new Error(`the station did not sign in:\n${lines.slice(-20).join('\n')}`);
+
+    let nextOrderAt = time.now;
+    let shiftOpen = true;
+    const placeDueOrders = async () => {
+      while (shiftOpen && time.now >= nextOrderAt) {
+        orders.push(await backend!.ask<number>({ op: 'createOrder', branchId: BRANCH_ID }));
+        nextOrderAt += ORDER_EVERY_MS;
+      }
+    };
+    const allPrinted = async () => {
+      const counts = await backend!.ask<Record<string, number[]>>({
+        op: 'jobCounts',
+        orderIds: orders,
+      });
+      return Object.values(counts).every((perOrder) => perOrder.every((n) => n > 0));
+    };
+    const runFor = async (virtualMs: number) => {
+      const end = time.now + virtualMs;
+      while (time.now < end) {
+        if (Date.now() > runDeadline) throw new Error('the run took longer than its deadline');
+        await placeDueOrders();
+        await time.advanceTo(Math.min(end, time.now + WINDOW_MS));
+      }
+    };
+
+    // A sample is the least of a few taken 15 s apart (the shift going on between):
+    // a passing timer (a flush wait, a query's stale mark) is not growth, and a leak
+    // raises the least one too.
+    const take = async (label: string) => {
+      const taken: VirtualClockSample[] = [];
+      for (let i = 0; i < SAMPLES_PER_POINT; i++) {
+        if (i > 0) await runFor(SAMPLE_GAP_MS);
+        const s = await time.sample(stationProcess);
+        if (!s.collected) throw new Error('the station ran without --expose-gc');
+        taken.push(s);
+      }
+      const least = (pick: (s: VirtualClockSample) => number) => Math.min(...taken.map(pick));
+      const fewest = taken.reduce((a, b) => (b.timers < a.timers ? b : a));
+      const row: Row = {
+        label,
+        at: taken[0].now,
+        heapUsed: least((s) => s.heapUsed),
+        timers: fewest.timers,
+        timersMax: Math.max(...taken.map((s) => s.timers)),
+        nodeTimers: least((s) => s.resources.Timeout ?? 0),
+        sockets: least((s) => s.resources.TCPSocketWrap ?? 0),
+        socketsMax: Math.max(...taken.map((s) => s.resources.TCPSocketWrap ?? 0)),
+        printed: printedCount(),
+        byPeriod: fewest.timersByPeriod,
+      };
+      rows.push(row);
+      console.log(
+        `[bench/long-shift] ${label}: ${new Date(row.at).toISOString()} heap ${(row.heapUsed / 1048576).toFixed(2)} MB, ` +
+          `timers ${row.timers}..${row.timersMax} ${JSON.stringify(row.byPeriod)}, resources ${JSON.stringify(fewest.resources)}, ` +
+          `printed ${row.printed}, real ${((Date.now() - realStart) / 1000).toFixed(0)} s`,
+      );
+    };
+
+    // Warm-up: the first orders load what a shift uses (tickets, connections).
+    await runFor(WARM_UP_ORDERS * ORDER_EVERY_MS);
+    if (!(await time.advanceUntil(allPrinted, 5 * 60_000)))
+      throw new Error('the warm-up orders did not print');
+    await take('start');
+    for (let hour = 1; hour <= HOURS; hour++) {
+      await runFor(HOUR_MS);
+      await take(`hour ${hour}`);
+    }
+    shiftOpen = false;
+    const drained = await time.advanceUntil(allPrinted, 10 * 60_000);
+    await take(drained ? 'end (all printed)' : 'end (NOT all printed)');
+
+    // The session ends as at a sign-out: completed jobs go, and the station signs in again.
+    const mark = lines.length;
+    await backend.ask({ op: 'revokeSessions', email: DEMO_ADMIN.email });
+    if (!(await time.advanceUntil(signedIn(mark), 5 * 60_000)))
+      throw new Error('the station did not sign in again');
+    await time.advanceTo(time.now + 60_000);
+    await take('after sign-out and sign-in');
+
+    const counts = await backend.ask<Record<string, number[]>>({
+      op: 'jobCounts',
+      orderIds: orders,
+    });
+    const all = Object.values(counts).flat();
+    const missing = all.filter((n) => n === 0).length;
+    const twice = all.filter((n) => n > 1).length;
+    report(rows, orders.length, missing, twice, Date.now() - realStart);
+    if (missing > 0 || twice > 0) process.exitCode = 1;
+  } finally {
+    if (station?.running) {
+      station.process.kill('SIGTERM');
+      // Its stop waits on timers: the clock keeps moving until it is gone.
+      const gone = await time.advanceUntil(() => !station!.running, 60_000).catch(() => false);
+      if (!gone) station.process.kill('SIGKILL');
+      await station.waitForExit();
+    }
+    if (backend) {
+      const exited = new Promise((resolve) => backend!.child.once('exit', resolve));
+      backend.child.send({ op: 'close', id: 0 });
+      const closing = time.advanceUntil(() => backend!.child.exitCode !== null, 60_000);
+      await Promise.race([closing.catch(() => undefined), realSleep(30_000)]);
+      if (backend.child.exitCode === null) backend.child.kill('SIGKILL');
+      await exited;
+    }
+    if (LOG_FILE && station) fs.writeFileSync(LOG_FILE, station.lines.join('\n') + '\n');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(rows: Row[], orders: number, missing: number, twice: number, realMs: number) {
   const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
-  const start = samples[0];
-  const end = samples[samples.length - 2];
-  const cleared = samples[samples.length - 1];
+  const start = rows[0];
+  const end = rows[rows.length - 2];
+  const cleared = rows[rows.length - 1];
   console.log(
-    `[bench/long-shift] ${HOURS} h of the backend's clock at 4 orders/min (${PER_HOUR} per hour, ${placed} with the warm-up), one kitchen printer; the station's timers real (see the header)`,
+    `[bench/long-shift] ${HOURS} h on one virtual clock at 4 orders/min (${orders} orders with the warm-up), receipt + kitchen printer, ${SPEED}x real time: ${(realMs / 60_000).toFixed(1)} real minutes`,
   );
-  console.log('sample                      | heap MB | timers | sockets | jobs printed');
-  console.log('----------------------------|---------|--------|---------|-------------');
-  for (const s of samples)
+  console.log(
+    'sample                      | virtual time | heap MB | timers  | node timers | sockets | jobs printed',
+  );
+  console.log(
+    '----------------------------|--------------|---------|---------|-------------|---------|-------------',
+  );
+  const range = (least: number, most: number) =>
+    least === most ? String(least) : `${least}-${most}`;
+  for (const r of rows)
     console.log(
-      `${s.label.padEnd(27)} | ${mb(s.heapUsed).padStart(7)} | ${String(s.timers).padStart(6)} | ${String(s.sockets).padStart(7)} | ${s.printed}`,
+      `${r.label.padEnd(27)} | ${new Date(r.at).toISOString().slice(11, 19).padEnd(12)} | ${mb(r.heapUsed).padStart(7)} | ${range(r.timers, r.timersMax).padStart(7)} | ${String(r.nodeTimers).padStart(11)} | ${range(r.sockets, r.socketsMax).padStart(7)} | ${r.printed}`,
     );
   const jobs = end.printed - start.printed;
   const perJob = (end.heapUsed - start.heapUsed) / Math.max(1, jobs);
   const growth = cleared.heapUsed - start.heapUsed;
   // A sample may catch a passing timer (a flush wait, a request's time-out): growth is
   // what stays above the start.
-  const grew = (pick: (s: Sample) => number) =>
-    Math.max(...samples.slice(1).map(pick)) - pick(start);
-  const steady = grew((s) => s.timers) <= 0 && grew((s) => s.sockets) <= 0;
+  const grew = (pick: (r: Row) => number) => Math.max(...rows.slice(1).map(pick)) - pick(start);
+  const steady = grew((r) => r.timers) <= 0 && grew((r) => r.sockets) <= 0;
+  console.log(`[bench/long-shift] timers by period at the start ${JSON.stringify(start.byPeriod)}`);
+  console.log(`[bench/long-shift] timers by period at the end   ${JSON.stringify(end.byPeriod)}`);
+  console.log(
+    `[bench/long-shift] printed once on both printers: missing ${missing}, more than once ${twice}`,
+  );
   console.log(
     `[bench/long-shift] retained per completed job ${perJob.toFixed(0)} B over ${jobs} jobs`,
   );
@@ -140,7 +407,7 @@ async function main(): Promise<void> {
     `[bench/long-shift] heap growth once completed jobs are cleared ${mb(growth)} MB: ratio to the 10 MB target ${(growth / TARGET_GROWTH_BYTES).toFixed(3)} (target <= 1)`,
   );
   console.log(
-    `[bench/long-shift] timers ${samples.map((s) => s.timers).join('/')}, sockets ${samples.map((s) => s.sockets).join('/')}: ${steady ? 'never above the start' : `grew (timers +${grew((s) => s.timers)}, sockets +${grew((s) => s.sockets)})`}`,
+    `[bench/long-shift] timers ${rows.map((r) => r.timers).join('/')}, sockets ${rows.map((r) => r.sockets).join('/')}: ${steady ? 'never above the start' : `grew (timers +${grew((r) => r.timers)}, sockets +${grew((r) => r.sockets)})`}`,
   );
 }
 

@@ -42,6 +42,8 @@ export interface ShiftOptions {
   server?: DemoServerOptions;
   /** Every station line, as it comes. */
   onLine?(line: string): void;
+  /** Opens an IPC channel to the station process (a preload of the bench talks over it). */
+  ipc?: boolean;
 }
 
 export interface ShiftPrinter extends ShiftPrinterSpec {
@@ -88,9 +90,10 @@ export interface Shift {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function startStationChild(
+/** Starts the station as a child process over a configuration file. */
+export function startStationChild(
   configFile: string,
-  options: ShiftOptions,
+  options: Pick<ShiftOptions, 'nodeArgs' | 'stationEnv' | 'onLine' | 'ipc'>,
   extraArgs: string[] = [],
 ): StationChild {
   const lines: string[] = [];
@@ -121,7 +124,7 @@ function startStationChild(
           VELMOR_STATION_PIN: DEMO_ADMIN.pin,
           ...options.stationEnv,
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
       },
     );
     child = proc;
