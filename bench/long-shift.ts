@@ -38,10 +38,12 @@ const QUICK = process.argv.includes('--quick');
 const HOURS = Math.floor(option('hours', QUICK ? 1 : 12));
 const SPEED = option('speed', QUICK ? 60 : 40);
 const ORDER_EVERY_MS = 15_000;
-const WARM_UP_ORDERS = 8;
+// Past the start's one-off state (the branch query's cache time is 10 minutes).
+const WARM_UP_MS = 15 * 60_000;
 const WINDOW_MS = 1000;
 const SAMPLES_PER_POINT = 4;
-const SAMPLE_GAP_MS = 15_000;
+// Not a multiple of the order period: the samples fall at different points of it.
+const SAMPLE_GAP_MS = 11_000;
 const HOUR_MS = 3_600_000;
 const TARGET_GROWTH_BYTES = 10 * 1024 * 1024;
 const START_MS = Date.parse('2026-03-02T07:00:00Z');
@@ -284,7 +286,7 @@ async function main(): Promise<void> {
       }
     };
 
-    // A sample is the least of a few taken 15 s apart (the shift going on between):
+    // A sample is the least of a few taken 11 s apart (the shift going on between):
     // a passing timer (a flush wait, a query's stale mark) is not growth, and a leak
     // raises the least one too.
     const take = async (label: string) => {
@@ -317,10 +319,9 @@ async function main(): Promise<void> {
       );
     };
 
-    // Warm-up: the first orders load what a shift uses (tickets, connections).
-    await runFor(WARM_UP_ORDERS * ORDER_EVERY_MS);
-    if (!(await time.advanceUntil(allPrinted, 5 * 60_000)))
-      throw new Error('the warm-up orders did not print');
+    // Warm-up: the first orders load what a shift uses (tickets, connections); the
+    // start is sampled with the shift going on, as every hour is.
+    await runFor(WARM_UP_MS);
     await take('start');
     for (let hour = 1; hour <= HOURS; hour++) {
       await runFor(HOUR_MS);
@@ -335,7 +336,8 @@ async function main(): Promise<void> {
     await backend.ask({ op: 'revokeSessions', email: DEMO_ADMIN.email });
     if (!(await time.advanceUntil(signedIn(mark), 5 * 60_000)))
       throw new Error('the station did not sign in again');
-    await time.advanceTo(time.now + 60_000);
+    // As at the start, past the one-off state of a sign-in before the sample.
+    await runFor(WARM_UP_MS);
     await take('after sign-out and sign-in');
 
     const counts = await backend.ask<Record<string, number[]>>({
