@@ -4,6 +4,7 @@ import { startAppHarness, type AppHarness } from '../../test/helpers/demoApp';
 
 let h: AppHarness;
 let auth: typeof import('./auth');
+let controllers: typeof import('./signInController');
 
 const DISABLED = DEMO_ACCOUNTS.find((a) => a.note.startsWith('disabled'))!;
 const SINGLE_BRANCH = DEMO_ACCOUNTS.find((a) => a.email.startsWith('marta'))!;
@@ -11,6 +12,7 @@ const SINGLE_BRANCH = DEMO_ACCOUNTS.find((a) => a.email.startsWith('marta'))!;
 beforeAll(async () => {
   h = await startAppHarness();
   auth = await import('./auth');
+  controllers = await import('./signInController');
 });
 afterAll(() => h.close());
 beforeEach(() => {
@@ -22,7 +24,7 @@ beforeEach(() => {
 
 /** A controller on the PIN step for this email. */
 function atPin(email: string) {
-  const c = auth.createSignInController();
+  const c = controllers.createSignInController(auth.requestSignIn);
   c.setEmail(email);
   c.submitEmail();
   expect(c.getState()).toMatchObject({ step: 'pin', error: '' });
@@ -37,7 +39,7 @@ describe('email step', () => {
     ['ana maria@velmor.demo', 'Introduce un email válido'],
     ['ana@@velmor.demo', 'Introduce un email válido'],
   ])('refuses %j with %j and stays', (email, error) => {
-    const c = auth.createSignInController();
+    const c = controllers.createSignInController(auth.requestSignIn);
     c.setEmail(email);
     c.submitEmail();
     expect(c.getState()).toMatchObject({ step: 'email', error });
@@ -151,14 +153,27 @@ describe('sign-in against the demo server', () => {
     expect(h.stores.useAuthStore.getState().isAuthenticated).toBe(false);
   });
 
-  it('shows the no-connection text when the backend does not answer', async () => {
-    const c = auth.createSignInController(() =>
-      h.api.apiClient.post('http://127.0.0.1:9/api/v1/manager-users/login', {}),
-    );
+  it.each([
+    [
+      'the backend does not answer',
+      (email: string, pin: string) =>
+        auth.requestSignIn(email, pin, () =>
+          h.api.apiClient.post('http://127.0.0.1:9/api/v1/manager-users/login', {}),
+        ),
+    ],
+    // The request's code is fetched apart from the sign-in's on the web.
+    ['the request never goes out', () => Promise.reject(new Error('Loading module failed'))],
+  ])('shows the no-connection text when %s', async (_case, request) => {
+    const c = controllers.createSignInController(request);
     c.setEmail(DEMO_ADMIN.email);
     c.submitEmail();
     await c.setPin('123456');
-    expect(c.getState().error).toBe('Sin conexión. Comprueba tu red e inténtalo de nuevo');
+    expect(c.getState()).toMatchObject({
+      error: 'Sin conexión. Comprueba tu red e inténtalo de nuevo',
+      pin: '',
+      busy: false,
+    });
+    expect(h.stores.useAuthStore.getState().isAuthenticated).toBe(false);
   });
 
   it('signs in with an empty branch list when the answer has no branches', async () => {

@@ -1,37 +1,12 @@
-// Sign-in: the email step, the PIN step and the request that opens the session.
-// A plain controller, so the screen and the tests run the very same logic.
+// The request that opens the session, and the text shown when it fails. The
+// controller of the two sign-in steps is ./signInController.
 import axios from 'axios';
-import { useState, useSyncExternalStore } from 'react';
-import { PIN_LENGTH } from '../core/config/constants';
 import { t } from '../core/i18n';
-import { useAuthStore, type Branch, type ManagerUser } from '../core/stores/authStore';
 import { apiClient } from './client';
 import { endpoints } from './endpoints';
+import type { SignInAnswer, SignInOutcome } from './signInController';
 
-export type SignInStep = 'email' | 'pin';
-
-export interface SignInState {
-  step: SignInStep;
-  email: string;
-  pin: string;
-  /** The message shown under the form; empty when none. */
-  error: string;
-  busy: boolean;
-}
-
-export interface SignInAnswer {
-  token: string;
-  user: ManagerUser;
-  branches?: Branch[];
-}
-
-// One or more characters that are neither white space nor "@", "@", such
-// characters, ".", such characters, to the end.
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function isValidEmail(email: string): boolean {
-  return EMAIL_FORM.test(email);
-}
+export type { SignInAnswer, SignInOutcome } from './signInController';
 
 /** The text for a failed sign-in, from the answer's status and body only. */
 export function signInErrorText(error: unknown): string {
@@ -55,79 +30,15 @@ export function sendSignIn(email: string, pin: string): Promise<SignInAnswer> {
   return apiClient.post<SignInAnswer>(endpoints.auth.login, { email, pin }).then((r) => r.data);
 }
 
-export interface SignInController {
-  getState(): SignInState;
-  subscribe(listener: () => void): () => void;
-  setEmail(email: string): void;
-  /** Continue from the email step. */
-  submitEmail(): void;
-  /** Back to the email step (not while busy). */
-  changeEmail(): void;
-  /** Digits only, at most six; reaching six signs in once. Returns that sign-in. */
-  setPin(text: string): Promise<void> | undefined;
-  signIn(): Promise<void>;
-}
-
-const START: SignInState = { step: 'email', email: '', pin: '', error: '', busy: false };
-
-export function createSignInController(
+/** Sends the sign-in; a failure ends in the text to show, never in a thrown error. */
+export async function requestSignIn(
+  email: string,
+  pin: string,
   send: (email: string, pin: string) => Promise<SignInAnswer> = sendSignIn,
-): SignInController {
-  let state = START;
-  const listeners = new Set<() => void>();
-  const update = (patch: Partial<SignInState>) => {
-    state = { ...state, ...patch };
-    for (const l of [...listeners]) l();
-  };
-
-  const controller: SignInController = {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setEmail(email) {
-      update({ email, error: '' });
-    },
-    submitEmail() {
-      const email = state.email.trim();
-      if (email === '') return update({ error: t('auth.emailRequired') });
-      if (!isValidEmail(email)) return update({ error: t('auth.emailInvalid') });
-      update({ step: 'pin', error: '' });
-    },
-    changeEmail() {
-      if (state.busy) return;
-      update({ step: 'email', pin: '', error: '' });
-    },
-    setPin(text) {
-      if (state.busy) return undefined;
-      const pin = text.replace(/\D/g, '').slice(0, PIN_LENGTH);
-      const completes = pin.length === PIN_LENGTH && state.pin.length !== PIN_LENGTH;
-      update({ pin });
-      return completes ? controller.signIn() : undefined;
-    },
-    async signIn() {
-      update({ busy: true, error: '' });
-      try {
-        const answer = await send(state.email.trim(), state.pin);
-        useAuthStore.getState().setAuth(answer.token, answer.user, answer.branches ?? []);
-      } catch (error) {
-        update({ error: signInErrorText(error), pin: '' });
-      } finally {
-        update({ busy: false });
-      }
-    },
-  };
-  return controller;
-}
-
-/** The sign-in controller of one screen, with its state. */
-export function useSignInController(): SignInState & SignInController {
-  const [controller] = useState(() => createSignInController());
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
-  return { ...controller, ...state };
+): Promise<SignInOutcome> {
+  try {
+    return { ok: true, answer: await send(email, pin) };
+  } catch (error) {
+    return { ok: false, error: signInErrorText(error) };
+  }
 }

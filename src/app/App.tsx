@@ -1,4 +1,4 @@
-import { SystemAlertHost } from '../ui/components';
+import { SystemAlertHost } from '../ui/components/SystemAlertHost';
 import { AppContent } from './AppContent';
 import { Providers } from './Providers';
 

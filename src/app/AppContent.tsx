@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { requestNotifications } from '../intake/permissions';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { statusBarBackground } from './navigationThemes';
 import { RootNavigator } from './RootNavigator';
-import { useBackgroundService } from './useBackgroundService';
+import { sessionModule } from './sessionModule';
 import { useDarkModeSync } from './useDarkModeSync';
 
 /** Until onboarding's grant has run, each start asks for the notification permission. */
@@ -16,8 +16,13 @@ function useStartupNotificationRequest(): void {
   }, [permissionsRequested]);
 }
 
+/** The background service's binding, from the moment the signed-in part has come. */
+function BackgroundService() {
+  const session = useSyncExternalStore(sessionModule.subscribe, sessionModule.current);
+  return session ? <session.BackgroundServiceBinding /> : null;
+}
+
 export function AppContent() {
-  useBackgroundService();
   useDarkModeSync();
   useStartupNotificationRequest();
   const darkMode = useSettingsStore((s) => s.darkMode);
@@ -25,6 +30,7 @@ export function AppContent() {
     // The status bar draws over the app edge to edge, so its background is the root's.
     <View style={[styles.root, { backgroundColor: statusBarBackground(darkMode) }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
+      <BackgroundService />
       <RootNavigator />
     </View>
   );

@@ -4,23 +4,35 @@ import { useTranslation } from 'react-i18next';
 import { i18n } from '../core/i18n';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { ErrorBoundary } from '../ui/components';
-import { AppTabs } from '../ui/navigation/AppTabs';
-import { AuthStack } from '../ui/navigation/AuthStack';
+import { ErrorBoundary } from '../ui/components/ErrorBoundary';
+import { createAuthStack } from '../ui/navigation/AuthStack';
 import { lazyScreen } from '../ui/navigation/lazyScreen';
 import { chooseRoot, type RootName } from './chooseRoot';
 import { documentTitle, linking } from './linking';
 import { navigationThemeFor } from './navigationThemes';
+import { sessionModule } from './sessionModule';
 
 export type RootParamList = { [name in RootName]: undefined };
 
 // Shown once (the first launch, the first choice of branch): loaded when needed. The
-// sign-in and the main tabs are what a start usually draws first, so they stay in.
+// sign-in is what a signed-out start draws first, so it stays in.
 const WelcomeScreen = lazyScreen(
   async () => (await import('../ui/welcome/WelcomeScreen')).WelcomeScreen,
 );
 const BranchSelectorScreen = lazyScreen(
   async () => (await import('../ui/auth/BranchSelectorScreen')).BranchSelectorScreen,
+);
+
+// The main tabs come with the signed-in part, whose load starts with the app.
+const SignedInRoot = lazyScreen(
+  async () => (await sessionModule.load()).SignedInRoot,
+  () => sessionModule.current()?.SignedInRoot,
+);
+
+// The request goes out through the HTTP client of the signed-in part, whose load began
+// with the app: by the time a PIN is typed it has come.
+const AuthStack = createAuthStack(async (email, pin) =>
+  (await sessionModule.load()).requestSignIn(email, pin),
 );
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -29,7 +41,7 @@ const ROOT_SCREENS = {
   Welcome: WelcomeScreen,
   Auth: AuthStack,
   BranchSelector: BranchSelectorScreen,
-  App: AppTabs,
+  App: SignedInRoot,
 } satisfies Record<RootName, React.ComponentType>;
 
 /** The root the persisted fields call for; re-chosen on every change of them. */

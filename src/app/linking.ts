@@ -3,7 +3,7 @@
 import type { DocumentTitleOptions, LinkingOptions, ParamListBase } from '@react-navigation/native';
 import { env } from '../core/config/env';
 import { pageTitle, rootLinkScreen, tabLinkScreens } from '../ui/navigation/screenLinks';
-import { TAB_TABLE } from '../ui/navigation/tabTable';
+import { TAB_LAYOUT } from '../ui/navigation/tabLayout';
 
 const APP_SCHEME = 'velmormanager://';
 
@@ -14,7 +14,7 @@ export const linking: LinkingOptions<ParamListBase> = {
       Welcome: rootLinkScreen('Welcome'),
       Auth: rootLinkScreen('Auth', { Login: rootLinkScreen('Login') }),
       BranchSelector: rootLinkScreen('BranchSelector'),
-      App: rootLinkScreen('App', tabLinkScreens(TAB_TABLE)),
+      App: rootLinkScreen('App', tabLinkScreens(TAB_LAYOUT)),
     },
   },
 };

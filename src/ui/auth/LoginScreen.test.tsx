@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
+import { requestSignIn } from '../../api/auth';
 import { useAuthStore } from '../../core/stores/authStore';
 import { LoginScreen } from './LoginScreen';
 
@@ -28,7 +29,7 @@ const emailField = () => screen.getByPlaceholderText('nombre@restaurante.com');
 const step = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function reachPinStep(email = 'carlos@velmor.demo') {
-  await render(<LoginScreen />);
+  await render(<LoginScreen requestSignIn={requestSignIn} />);
   await fireEvent.changeText(emailField(), email);
   await fireEvent.press(screen.getByText('Continuar →'));
   await step(400);
@@ -53,7 +54,7 @@ describe('email step', () => {
     ['carlos@velmor', 'Introduce un email válido'],
     ['car los@velmor.demo', 'Introduce un email válido'],
   ])('refuses %j with its message, and typing clears it', async (email, message) => {
-    await render(<LoginScreen />);
+    await render(<LoginScreen requestSignIn={requestSignIn} />);
     await fireEvent.changeText(emailField(), email);
     await fireEvent.press(screen.getByText('Continuar →'));
     expect(screen.getByText(message)).toBeTruthy();
@@ -62,7 +63,7 @@ describe('email step', () => {
   });
 
   it('moves to the PIN step with the trimmed address on the keyboard key', async () => {
-    await render(<LoginScreen />);
+    await render(<LoginScreen requestSignIn={requestSignIn} />);
     await fireEvent.changeText(emailField(), '  carlos@velmor.demo ');
     await fireEvent(emailField(), 'submitEditing');
     await step(400);

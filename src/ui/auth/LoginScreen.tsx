@@ -9,10 +9,16 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useSignInController } from '../../api/auth';
+import { useSignInController, type SignInRequest } from '../../api/signInController';
 import { PIN_LENGTH } from '../../core/config/constants';
 import { i18n } from '../../core/i18n';
-import { Button, Card, Input, PinInput, Text } from '../components';
+// The component files, not their index: the index would bring every component into
+// the scripts the sign-in loads first.
+import { Button } from '../components/Button';
+import { Card } from '../components/Card';
+import { Input } from '../components/Input';
+import { PinInput } from '../components/PinInput';
+import { Text } from '../components/Text';
 import { colors, useTheme } from '../theme';
 import { AppLogo } from './AppLogo';
 import { useStepTransition } from './useStepTransition';
@@ -31,10 +37,15 @@ function ErrorBox({ message, dark }: { message: string; dark: boolean }) {
   );
 }
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** Sends the sign-in request (`requestSignIn` of the API). */
+  requestSignIn: SignInRequest;
+}
+
+export function LoginScreen({ requestSignIn }: LoginScreenProps) {
   const { t } = useTranslation(undefined, { i18n });
   const { dark, palette } = useTheme();
-  const signIn = useSignInController();
+  const signIn = useSignInController(requestSignIn);
   const { shownStep, opacity } = useStepTransition(signIn.step);
 
   return (

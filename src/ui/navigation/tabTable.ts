@@ -1,78 +1,39 @@
+import type { ComponentType } from 'react';
 import { DashboardScreen } from '../dashboard';
-import { lazyScreen } from './lazyScreen';
+import { DeliveryListScreen } from '../delivery';
+import { EmployeeFormScreen, EmployeeListScreen } from '../employees';
+import { MenuListScreen, ProductDetailScreen } from '../menu';
+import { OrderDetailScreen, OrderListScreen } from '../orders';
+import { PrinterFormScreen, PrinterSettingsScreen } from '../printers';
+import { ProfileScreen } from '../profile';
+import { RestaurantSettingsScreen } from '../restaurant';
+import { SettingsScreen } from '../settings';
+import { StatisticsDetailScreen } from '../statistics';
 import type { TabEntry } from './routes';
+import { TAB_LAYOUT, type TabScreenName } from './tabLayout';
 
-// The dashboard is the tabs' first paint; every other screen loads when first drawn.
-const OrderListScreen = lazyScreen(async () => (await import('../orders')).OrderListScreen);
-const OrderDetailScreen = lazyScreen(async () => (await import('../orders')).OrderDetailScreen);
-const MenuListScreen = lazyScreen(async () => (await import('../menu')).MenuListScreen);
-const ProductDetailScreen = lazyScreen(async () => (await import('../menu')).ProductDetailScreen);
-const StatisticsDetailScreen = lazyScreen(
-  async () => (await import('../statistics')).StatisticsDetailScreen,
-);
-const SettingsScreen = lazyScreen(async () => (await import('../settings')).SettingsScreen);
-const ProfileScreen = lazyScreen(async () => (await import('../profile')).ProfileScreen);
-const PrinterSettingsScreen = lazyScreen(
-  async () => (await import('../printers')).PrinterSettingsScreen,
-);
-const PrinterFormScreen = lazyScreen(async () => (await import('../printers')).PrinterFormScreen);
-const RestaurantSettingsScreen = lazyScreen(
-  async () => (await import('../restaurant')).RestaurantSettingsScreen,
-);
-const EmployeeListScreen = lazyScreen(
-  async () => (await import('../employees')).EmployeeListScreen,
-);
-const EmployeeFormScreen = lazyScreen(
-  async () => (await import('../employees')).EmployeeFormScreen,
-);
-const DeliveryListScreen = lazyScreen(async () => (await import('../delivery')).DeliveryListScreen);
+// Screens type their own route props.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const SCREENS: Record<TabScreenName, ComponentType<any>> = {
+  Dashboard: DashboardScreen,
+  OrderList: OrderListScreen,
+  OrderDetail: OrderDetailScreen,
+  MenuList: MenuListScreen,
+  ProductDetail: ProductDetailScreen,
+  Statistics: StatisticsDetailScreen,
+  SettingsHome: SettingsScreen,
+  Profile: ProfileScreen,
+  PrinterSettings: PrinterSettingsScreen,
+  RestaurantSettings: RestaurantSettingsScreen,
+  EmployeeList: EmployeeListScreen,
+  EmployeeForm: EmployeeFormScreen,
+  DeliveryList: DeliveryListScreen,
+  PrinterForm: PrinterFormScreen,
+};
 
-export const TAB_TABLE: readonly TabEntry[] = [
-  {
-    route: 'Dashboard',
-    labelKey: 'tabs.dashboard',
-    icons: { focused: 'home', unfocused: 'home-outline' },
-    screen: DashboardScreen,
-  },
-  {
-    route: 'Orders',
-    labelKey: 'tabs.orders',
-    icons: { focused: 'receipt', unfocused: 'receipt-outline' },
-    stack: [
-      { name: 'OrderList', screen: OrderListScreen },
-      { name: 'OrderDetail', screen: OrderDetailScreen },
-    ],
-  },
-  {
-    route: 'Menu',
-    labelKey: 'tabs.menu',
-    icons: { focused: 'restaurant', unfocused: 'restaurant-outline' },
-    permission: 'menu',
-    stack: [
-      { name: 'MenuList', screen: MenuListScreen },
-      { name: 'ProductDetail', screen: ProductDetailScreen },
-    ],
-  },
-  {
-    route: 'Statistics',
-    labelKey: 'tabs.statistics',
-    icons: { focused: 'stats-chart', unfocused: 'stats-chart-outline' },
-    permission: 'statistics',
-    screen: StatisticsDetailScreen,
-  },
-  {
-    route: 'Settings',
-    labelKey: 'tabs.settings',
-    icons: { focused: 'settings', unfocused: 'settings-outline' },
-    stack: [
-      { name: 'SettingsHome', screen: SettingsScreen },
-      { name: 'Profile', screen: ProfileScreen },
-      { name: 'PrinterSettings', screen: PrinterSettingsScreen },
-      { name: 'RestaurantSettings', screen: RestaurantSettingsScreen },
-      { name: 'EmployeeList', screen: EmployeeListScreen },
-      { name: 'EmployeeForm', screen: EmployeeFormScreen },
-      { name: 'DeliveryList', screen: DeliveryListScreen },
-      { name: 'PrinterForm', screen: PrinterFormScreen },
-    ],
-  },
-];
+/** The tabs of the layout, each screen with its component. */
+export const TAB_TABLE: readonly TabEntry[] = TAB_LAYOUT.map((entry): TabEntry =>
+  'stack' in entry
+    ? { ...entry, stack: entry.stack.map((s) => ({ name: s.name, screen: SCREENS[s.name] })) }
+    : { ...entry, screen: SCREENS[entry.route] },
+);

@@ -15,7 +15,8 @@ import { i18n } from '../../core/i18n';
 import type { AppLanguage } from '../../core/stores/settingsStore';
 import { requestAllPermissions } from '../../intake/permissions';
 import { AppLogo } from '../auth/AppLogo';
-import { Button, Text } from '../components';
+import { Button } from '../components/Button';
+import { Text } from '../components/Text';
 import { colors } from '../theme';
 import {
   DEFAULT_ONBOARDING_LANGUAGE,

@@ -1,0 +1,28 @@
+// The signed-in part of the app: the main tabs with the order intake and printing,
+// the server-state cache and the background service's binding. The web export puts
+// it in a chunk of its own, loaded while the sign-in (or the stored session) draws.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '../api/queryClient';
+export { requestSignIn } from '../api/auth';
+import { AppTabs } from '../ui/navigation/AppTabs';
+import { useBackgroundService } from './useBackgroundService';
+
+/** The root shown while a manager is signed in with a scope. */
+export function SignedInRoot() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AppTabs />
+    </QueryClientProvider>
+  );
+}
+
+/** Switches the background order service with the session; draws nothing. */
+export function BackgroundServiceBinding() {
+  useBackgroundService();
+  return null;
+}
+
+/** Marks every cached query stale and refetches the ones shown. */
+export function invalidateServerState(): Promise<void> {
+  return queryClient.invalidateQueries();
+}
