@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { ErrorBoundary, Text } from '../components';
 import { lazyScreen } from './lazyScreen';
 
@@ -26,6 +27,34 @@ describe('lazyScreen', () => {
     await render(<Screen label="b" />);
     expect(screen.getByText('shown b')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a screen whose module has already come at once, without loading it again', async () => {
+    const loader = jest.fn(async () => Shown);
+    const Screen = lazyScreen(loader, () => Shown);
+    await render(<Screen label="d" />);
+    expect(screen.getByText('shown d')).toBeTruthy();
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('a screen drawn before its module came keeps its state once the module is there', async () => {
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return <Text onPress={() => setCount((c) => c + 1)}>{`${label} ${count}`}</Text>;
+    }
+    const load = deferred<typeof Counter>();
+    let ready: typeof Counter | undefined;
+    const Screen = lazyScreen(
+      () => load.promise,
+      () => ready,
+    );
+    await render(<Screen label="f" />);
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await act(async () => load.resolve(Counter));
+    ready = Counter;
+    await fireEvent.press(screen.getByText('f 0'));
+    await screen.rerender(<Screen label="g" />);
+    expect(screen.getByText('g 1')).toBeTruthy();
   });
 
   it('a failed load reaches the error boundary, and its retry loads again', async () => {
