@@ -43,15 +43,15 @@ describe('lazyScreen', () => {
       return <Text onPress={() => setCount((c) => c + 1)}>{`${label} ${count}`}</Text>;
     }
     const load = deferred<typeof Counter>();
-    let ready: typeof Counter | undefined;
+    const source: { ready?: typeof Counter } = {};
     const Screen = lazyScreen(
       () => load.promise,
-      () => ready,
+      () => source.ready,
     );
     await render(<Screen label="f" />);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => load.resolve(Counter));
-    ready = Counter;
+    source.ready = Counter;
     await fireEvent.press(screen.getByText('f 0'));
     await screen.rerender(<Screen label="g" />);
     expect(screen.getByText('g 1')).toBeTruthy();
