@@ -1,4 +1,4 @@
 // Device and Node twin of backgroundWork (browser: backgroundWork.web.ts). Loaded by the
-// entry point first, so that a launch by the background scheduler alone, with no screen,
+// entry point before any screen, so that a launch by the background scheduler alone
 // finds its task defined and the notification presentation decided.
 import '../intake/backgroundService';

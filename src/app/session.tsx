@@ -3,9 +3,11 @@
 // it in a chunk of its own, loaded while the sign-in (or the stored session) draws.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../api/queryClient';
-export { requestSignIn } from '../api/auth';
 import { AppTabs } from '../ui/navigation/AppTabs';
 import { useBackgroundService } from './useBackgroundService';
+
+// The sign-in request goes out through the HTTP client that comes with this part.
+export { requestSignIn } from '../api/auth';
 
 /** The root shown while a manager is signed in with a scope. */
 export function SignedInRoot() {

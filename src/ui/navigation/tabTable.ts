@@ -12,6 +12,8 @@ import { StatisticsDetailScreen } from '../statistics';
 import type { TabEntry } from './routes';
 import { TAB_LAYOUT, type TabScreenName } from './tabLayout';
 
+// Every screen of the tabs, imported as they are: they come in the signed-in part's chunk,
+// and a chunk of their own would move what they share with it into the first scripts.
 // Screens type their own route props.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const SCREENS: Record<TabScreenName, ComponentType<any>> = {
