@@ -15,10 +15,18 @@
 // --burst-only runs the push path alone, with a few orders ahead of the burst,
 // and prints the burst table only.
 //
+// The push path's printer (the burst's too) runs in a process of its own: in the
+// bench's, its stamp of a first byte would wait behind the backend's work, which
+// a burst keeps busy just when the first tickets go out.
+//
 //   npx tsx bench/order-to-paper.ts [--orders 100] [--seed N] [--quick] [--burst-only]
+import { fork } from 'node:child_process';
+import path from 'node:path';
 import { createRng } from '../server/rng';
+import type { VirtualPrinter } from '../server/virtualPrinter/virtualPrinter';
 import { flushDelayMs } from '../src/printing/printerService';
-import { startShift, waitUntil, type Shift } from './shift';
+import type { FirstJob, PrinterChildReady } from './printer.child';
+import { startShift, TWO_PRINTERS, type Shift } from './shift';
 
 const QUICK = process.argv.includes('--quick');
 const BURST_ONLY = process.argv.includes('--burst-only');
@@ -40,6 +48,102 @@ const TARGETS = { pushP99Ms: 100, pollSlackMs: 300, burstSlackMs: 100 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What a measurement reads of its printer: each order's first job, or null. */
+interface PrinterView {
+  firstJobs(orderIds: number[]): Promise<(FirstJob | null)[]>;
+}
+
+function inProcess(printer: VirtualPrinter): PrinterView {
+  return {
+    firstJobs: async (orderIds) =>
+      orderIds.map((id) => {
+        const first = printer.jobsForOrder(id)[0];
+        return first ? { id: first.id, receivedAt: first.receivedAt } : null;
+      }),
+  };
+}
+
+type ChildRequest = { op: 'firstJobs'; orderIds: number[] } | { op: 'close' };
+
+/** A virtual printer in a child process of its own. */
+async function startPrinterProcess(
+  host: string,
+): Promise<PrinterView & { port: number; close(): Promise<void> }> {
+  const child = fork(path.join(__dirname, 'printer.child.ts'), {
+    env: { ...process.env, VELMOR_PRINTER_HOST: host },
+    stdio: 'inherit',
+  });
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let ended: Error | null = null;
+  const ready = new Promise<PrinterChildReady['ready']>((resolve, reject) => {
+    child.once('exit', (code) => {
+      ended = new Error(`the printer process ended (${code})`);
+      reject(ended);
+      for (const { reject: fail } of waiting.values()) fail(ended);
+      waiting.clear();
+    });
+    child.on('message', (message: PrinterChildReady | { reply: number; value: unknown }) => {
+      if ('ready' in message) return resolve(message.ready);
+      waiting.get(message.reply)?.resolve(message.value);
+      waiting.delete(message.reply);
+    });
+  });
+  const ask = <T>(request: ChildRequest) =>
+    new Promise<T>((resolve, reject) => {
+      if (ended) return reject(ended);
+      const id = nextId++;
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      child.send({ ...request, id });
+    });
+  const { port } = await ready;
+  return {
+    port,
+    firstJobs: (orderIds) => ask<(FirstJob | null)[]>({ op: 'firstJobs', orderIds }),
+    async close() {
+      if (ended) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await ask({ op: 'close' }).catch(() => undefined);
+      await exited;
+    },
+  };
+}
+
+/** Every order's first job, asked every `everyMs`; null at the deadline. */
+async function waitForFirstJobs(
+  printer: PrinterView,
+  orderIds: number[],
+  timeoutMs: number,
+  everyMs: number,
+): Promise<FirstJob[] | null> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const jobs = await printer.firstJobs(orderIds);
+    if (jobs.every((job) => job !== null)) return jobs as FirstJob[];
+    if (Date.now() > deadline) return null;
+    await sleep(everyMs);
+  }
+}
+
+/** The push shift, its printer in a process of its own. */
+async function startPushShift(): Promise<{
+  shift: Shift;
+  printer: PrinterView;
+  close(): Promise<void>;
+}> {
+  const spec = TWO_PRINTERS[0];
+  const printer = await startPrinterProcess(spec.host);
+  const shift = await startShift({ outsidePrinters: [{ ...spec, port: printer.port }] });
+  return {
+    shift,
+    printer,
+    async close() {
+      await shift.close();
+      await printer.close();
+    },
+  };
+}
+
 interface PathResult {
   name: string;
   periodMs: number | null;
@@ -55,12 +159,12 @@ function quantile(sorted: number[], q: number): number {
 async function measurePath(
   name: string,
   shift: Shift,
+  printer: PrinterView,
   count: number,
   periodMs: number | null,
   seed: number,
 ): Promise<PathResult> {
   const rng = createRng(seed);
-  const printer = shift.printers[0];
   const latencies: number[] = [];
   await shift.station.waitForLine(/\[Station\] signed in as/);
   // The first checks and the printer's first connection are not part of any order's path.
@@ -68,13 +172,9 @@ async function measurePath(
   for (let i = 0; i < count; i++) {
     const from = shift.station.lines.length;
     const order = shift.placeOrder();
-    const found = await waitUntil(
-      () => printer.printer.orderJobCount(order.id) > 0,
-      (periodMs ?? 5000) * 3,
-      5,
-    );
+    const found = await waitForFirstJobs(printer, [order.id], (periodMs ?? 5000) * 3, 5);
     if (!found) throw new Error(`${name}: order #${order.id} did not print`);
-    latencies.push(shift.firstByteAt(order.id, printer.id)! - order.placedAt);
+    latencies.push(Date.parse(found[0].receivedAt) - order.placedAt);
     // Printed in full (its flush wait over) before the next one, so none queues behind another.
     await shift.station.waitForLine(new RegExp(`job \\S+ printed: order #${order.id} `), {
       from,
@@ -91,12 +191,15 @@ interface BurstRow {
   mandatedMs: number;
 }
 
-async function measureBurst(shift: Shift, count: number): Promise<BurstRow[]> {
-  const printer = shift.printers[0].printer;
+async function measureBurst(
+  shift: Shift,
+  printer: PrinterView,
+  count: number,
+): Promise<BurstRow[]> {
   const placedAt = Date.now();
   const orders = shift.control.createOrders(count, shift.branchId).map((o) => Number(o.id));
-  const ok = await waitUntil(() => orders.every((id) => printer.orderJobCount(id) > 0), 120_000);
-  if (!ok) throw new Error('burst: not every order printed');
+  const firstJobs = await waitForFirstJobs(printer, orders, 120_000, 50);
+  if (!firstJobs) throw new Error('burst: not every order printed');
   // The flush delay is of the ticket's text, whose length the print path logs.
   const textLength = new Map<number, number>();
   let sending: number | null = null;
@@ -107,7 +210,7 @@ async function measureBurst(shift: Shift, count: number): Promise<BurstRow[]> {
     if (sent && sending !== null) textLength.set(sending, Number(sent[1]));
   }
   const jobs = orders
-    .map((id) => ({ id, job: printer.jobsForOrder(id)[0] }))
+    .map((id, i) => ({ id, job: firstJobs[i] }))
     .sort((a, b) => a.job.id - b.job.id)
     .map(({ id, job }) => ({ at: Date.parse(job.receivedAt), text: textLength.get(id) }));
   let mandated = 0;
@@ -148,11 +251,16 @@ function printBurst(burst: BurstRow[]): void {
   );
 }
 
+const PRINTER_NOTE =
+  "[bench/order-to-paper] the push path's printer (and so the burst's) runs in a process of its own, not in the backend's";
+
 async function burstOnly(): Promise<void> {
-  const push = await startShift();
+  const push = await startPushShift();
   try {
-    await measurePath('push', push, PUSH_ORDERS, null, SEED);
-    printBurst(await measureBurst(push, BURST));
+    await measurePath('push', push.shift, push.printer, PUSH_ORDERS, null, SEED);
+    const burst = await measureBurst(push.shift, push.printer, BURST);
+    console.log(PRINTER_NOTE);
+    printBurst(burst);
   } finally {
     await push.close();
   }
@@ -160,7 +268,7 @@ async function burstOnly(): Promise<void> {
 
 async function main(): Promise<void> {
   if (BURST_ONLY) return burstOnly();
-  const push = await startShift();
+  const push = await startPushShift();
   const poll = await startShift({
     stationConfig: { orderPollingService: false },
     stationEnv: { EXPO_PUBLIC_POLLING_INTERVAL_FOREGROUND: String(POLL_S) },
@@ -173,11 +281,25 @@ async function main(): Promise<void> {
   service.control.refuseSockets(true);
   try {
     const results = await Promise.all([
-      measurePath('push', push, PUSH_ORDERS, null, SEED),
-      measurePath('poll-only', poll, ORDERS, POLL_S * 1000, SEED + 1),
-      measurePath('service', service, ORDERS, SERVICE_S * 1000, SEED + 2),
+      measurePath('push', push.shift, push.printer, PUSH_ORDERS, null, SEED),
+      measurePath(
+        'poll-only',
+        poll,
+        inProcess(poll.printers[0].printer),
+        ORDERS,
+        POLL_S * 1000,
+        SEED + 1,
+      ),
+      measurePath(
+        'service',
+        service,
+        inProcess(service.printers[0].printer),
+        ORDERS,
+        SERVICE_S * 1000,
+        SEED + 2,
+      ),
     ]);
-    const burst = await measureBurst(push, BURST);
+    const burst = await measureBurst(push.shift, push.printer, BURST);
 
     console.log(
       `[bench/order-to-paper] one order at a time; intake poll ${POLL_S} s, service ${SERVICE_S} s; seed ${SEED}`,
@@ -226,6 +348,7 @@ async function main(): Promise<void> {
       console.log(
         `[bench/order-to-paper] ${r[0]}: p50 ${r[2]} ms, p99 ${r[3]} ms; ratio p99/poll period ${r[5]}, p99/own period ${r[7]} (${r[8]})`,
       );
+    console.log(PRINTER_NOTE);
     printBurst(burst);
   } finally {
     await Promise.all([push.close(), poll.close(), service.close()]);

@@ -33,6 +33,11 @@ export const TWO_PRINTERS: ShiftPrinterSpec[] = [
 export interface ShiftOptions {
   branchId?: number;
   printers?: ShiftPrinterSpec[];
+  /**
+   * Printers listening in another process (a bench's own), configured after
+   * `printers`; the shift holds no printer object for them.
+   */
+  outsidePrinters?: (ShiftPrinterSpec & { port: number })[];
   /** Fields of the station's configuration file beside the ones the shift fills in. */
   stationConfig?: Record<string, unknown>;
   /** Extra environment of the station process (the app's EXPO_PUBLIC_* settings). */
@@ -180,7 +185,8 @@ export function startStationChild(
 
 export async function startShift(options: ShiftOptions = {}): Promise<Shift> {
   const branchId = options.branchId ?? 1;
-  const wantedPrinters = options.printers ?? [TWO_PRINTERS[0]];
+  const outside = options.outsidePrinters ?? [];
+  const wantedPrinters = options.printers ?? (outside.length > 0 ? [] : [TWO_PRINTERS[0]]);
   const server = await startDemoServer({
     distDir: NO_WEB_BUILD,
     ...options.server,
@@ -196,6 +202,10 @@ export async function startShift(options: ShiftOptions = {}): Promise<Shift> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-shift-'));
   const dataDir = path.join(dir, 'station');
   const configFile = path.join(dir, 'station.json');
+  const configured = [
+    ...printers.map(({ id, role, host, printer }) => ({ id, role, host, port: printer.port })),
+    ...outside,
+  ];
   fs.writeFileSync(
     configFile,
     JSON.stringify({
@@ -203,13 +213,13 @@ export async function startShift(options: ShiftOptions = {}): Promise<Shift> {
       branchId,
       autoAccept: true,
       dataDir,
-      printers: printers.map((p, i) => ({
+      printers: configured.map((p, i) => ({
         id: p.id,
         name: p.id,
         role: p.role,
         host: p.host,
-        port: p.printer.port,
-        isDefault: i === printers.findIndex((q) => q.role === p.role),
+        port: p.port,
+        isDefault: i === configured.findIndex((q) => q.role === p.role),
       })),
       ...options.stationConfig,
     }),
