@@ -12,6 +12,16 @@ export async function signInAtBranch(
   origin: string = process.env.E2E_BASE_URL!,
   account: { email: string; pin: string } = DEMO_ADMIN,
 ): Promise<void> {
+  await skipOnboarding(page);
+  await page.goto(origin);
+  await page.getByPlaceholder('nombre@restaurante.com').fill(account.email);
+  await page.getByText('Continuar →').click();
+  await page.getByTestId('pin-input').pressSequentially(account.pin);
+  await page.getByText(branchName, { exact: true }).click();
+}
+
+/** Starts the app past onboarding (finished in Spanish), unless the page already has settings. */
+export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const key = 'velmor-manager:settings-storage';
     if (localStorage.getItem(key) === null) {
@@ -29,9 +39,4 @@ export async function signInAtBranch(
       );
     }
   });
-  await page.goto(origin);
-  await page.getByPlaceholder('nombre@restaurante.com').fill(account.email);
-  await page.getByText('Continuar →').click();
-  await page.getByTestId('pin-input').pressSequentially(account.pin);
-  await page.getByText(branchName, { exact: true }).click();
 }

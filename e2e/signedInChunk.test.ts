@@ -4,7 +4,7 @@
 // never final: the sign-in and the root's retry fetch it again.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
-import { signInAtBranch } from './session';
+import { signInAtBranch, skipOnboarding } from './session';
 
 const BRANCH = 'Velmor Centro';
 // Test ids only the dashboard's and the order list's code hold.
@@ -54,20 +54,7 @@ async function failSignedInChunk(page: Page, count: number): Promise<() => numbe
 }
 
 async function startSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'velmor-manager:settings-storage',
-      JSON.stringify({
-        state: {
-          firstLaunch: false,
-          language: 'es',
-          languageSelected: true,
-          permissionsRequested: true,
-        },
-        version: 0,
-      }),
-    );
-  });
+  await skipOnboarding(page);
   await page.goto(process.env.E2E_BASE_URL!);
   await expect(page.getByPlaceholder('nombre@restaurante.com')).toBeVisible();
 }

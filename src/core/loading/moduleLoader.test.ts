@@ -1,14 +1,5 @@
 import { moduleLoader } from './moduleLoader';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/fixtures/deferred';
 
 describe('moduleLoader', () => {
   it('loads once for every caller, tells its listeners once, then answers at once', async () => {

@@ -3,21 +3,12 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { requestSignIn } from '../../api/auth';
 import { useAuthStore } from '../../core/stores/authStore';
 import { LoginScreen } from './LoginScreen';
+import { deferred } from '../../../test/fixtures/deferred';
 
 const mockPost = jest.fn();
 jest.mock('../../api/client', () => ({
   apiClient: { post: (...args: unknown[]) => mockPost(...args) },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const failure = (status: number, data: unknown = {}) =>
   new AxiosError('failed', 'ERR_BAD_REQUEST', undefined, undefined, {

@@ -11,6 +11,7 @@ import { usePrinterConnectionStore } from '../../printing/printerConnectionStore
 import { printerService } from '../../printing/printerService';
 import { usePrintQueueStore, type PrintJob } from '../../printing/printQueueStore';
 import { DashboardScreen } from './DashboardScreen';
+import { deferred } from '../../../test/fixtures/deferred';
 
 const mockNavigate = jest.fn();
 let mockFocused = true;
@@ -31,16 +32,6 @@ jest.mock('../../api/client', () => ({
     post: (url: string, body?: unknown) => mockPost(url, body),
   },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const centro: Branch = { id: 1, name: 'Centro' };
 const puerto: Branch = { id: 2, name: 'Puerto' };
