@@ -131,9 +131,9 @@ async function startPushShift(): Promise<{
   printer: PrinterView;
   close(): Promise<void>;
 }> {
-  const spec = TWO_PRINTERS[0];
-  const printer = await startPrinterProcess(spec.host);
-  const shift = await startShift({ outsidePrinters: [{ ...spec, port: printer.port }] });
+  const counter = TWO_PRINTERS[0];
+  const printer = await startPrinterProcess(counter.host);
+  const shift = await startShift({ outsidePrinters: [{ ...counter, port: printer.port }] });
   return {
     shift,
     printer,

@@ -19,6 +19,7 @@ import { createPrinterClient } from '../src/printing/printerClient';
 import { PrinterService } from '../src/printing/printerService';
 import { createPrintQueue, type PrintJob } from '../src/printing/printQueueStore';
 import { memoryStorage } from '../test/fixtures/memoryStorage';
+import { testPrinter } from '../test/fixtures/printer';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -113,20 +114,7 @@ async function main(): Promise<void> {
     id: string,
     role: Printer['role'],
     a: { host: string; port: number },
-  ): Printer => ({
-    id,
-    name: id,
-    type: 'network',
-    address: a.host,
-    port: a.port,
-    role,
-    paperWidth: '80',
-    copies: 1,
-    isDefault: false,
-    isActive: true,
-    cutPaper: true,
-    openDrawer: false,
-  });
+  ): Printer => testPrinter({ id, name: id, address: a.host, port: a.port, role });
 
   const service = new PrinterService({
     loadClient: async () => createPrinterClient(),
