@@ -1,6 +1,8 @@
 // ESC/POS sequences placed in ticket texts as control characters. Every byte is
 // below 0x80, so the UTF-8 encoding of the byte stream leaves them unchanged.
 
+const DLE = '\x10';
+const EOT = '\x04';
 const ESC = '\x1b';
 const GS = '\x1d';
 
@@ -35,6 +37,11 @@ export const PRINT_COMMANDS = {
   FEED_LINES: (n: number): string => `${ESC}d${byteParam(n)}`,
   /** ESC B n t: sound the buzzer n times with duration code t. */
   BEEP: (times = 3, duration = 2): string => `${ESC}B${byteParam(times)}${byteParam(duration)}`,
+  /**
+   * DLE EOT n: the printer answers one status byte at once, even while offline
+   * (1 printer, 2 offline cause, 3 error cause, 4 roll paper sensor).
+   */
+  STATUS_REQUEST: (n: 1 | 2 | 3 | 4): string => `${DLE}${EOT}${byteParam(n)}`,
 } as const;
 
 export type PrintCommandName = keyof typeof PRINT_COMMANDS;
