@@ -118,21 +118,28 @@ describe('delivery', () => {
     const network = client().network;
     expect(await network.connect('127.0.0.1', vp.port, 2000)).toEqual({ ok: true });
     const text = '\x1ba\x01PEDIDO #88\nDos cañas\n';
-    const sent = await network.printAsBill(text, { cut: false });
+    const sent = await network.printAsBill('127.0.0.1', vp.port, text, { cut: false });
     expect(sent.ok).toBe(true);
     const expected = printAsBillBytes(text, { cut: false });
     await vp.waitFor((p) => p.jobs()[0]?.bytes.length === expected.length);
     expect(hex(vp.jobs()[0].bytes)).toBe(hex(expected));
     expect(vp.jobs()[0].orderId).toBe('88');
     if (sent.ok) expect(await sent.confirm()).toEqual({ ok: true });
-    await network.close();
+    await network.close('127.0.0.1', vp.port);
   });
 
   it('reports a printer that dropped the connection, and one that is off', async () => {
     const network = client().network;
     await network.connect('127.0.0.1', vp.port, 2000);
     await vp.setFault({ mode: 'drop', afterBytes: 8 });
-    const sent = await network.printAsBill('a ticket long enough to be cut short', { cut: false });
+    const sent = await network.printAsBill(
+      '127.0.0.1',
+      vp.port,
+      'a ticket long enough to be cut short',
+      {
+        cut: false,
+      },
+    );
     await vp.waitFor((p) => p.stats().drops === 1);
     const confirmed = sent.ok ? await confirmOnceSettled(sent.confirm) : sent;
     expect(confirmed.ok).toBe(false);
@@ -178,9 +185,11 @@ describe('in the demo server', () => {
       expect((await channel(GOOD).connect('127.0.0.1', vp.port, 500)).ok).toBe(false);
       const network = channel(token);
       expect(await network.connect('127.0.0.1', vp.port, 2000)).toEqual({ ok: true });
-      expect((await network.printAsBill('ID: 5\n', { cut: false })).ok).toBe(true);
+      expect((await network.printAsBill('127.0.0.1', vp.port, 'ID: 5\n', { cut: false })).ok).toBe(
+        true,
+      );
       await vp.waitFor((p) => p.jobsForOrder(5).length === 1);
-      await network.close();
+      await network.close('127.0.0.1', vp.port);
     } finally {
       await demo.close();
     }

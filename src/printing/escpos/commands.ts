@@ -35,6 +35,8 @@ export const PRINT_COMMANDS = {
   SET_CODEPAGE_437: `${ESC}t\x00`,
   /** ESC d n: print the buffer and feed n lines. */
   FEED_LINES: (n: number): string => `${ESC}d${byteParam(n)}`,
+  /** GS V 66 n: feed n vertical motion units, then cut partially. */
+  FEED_AND_PARTIAL_CUT: (n: number): string => `${GS}VB${byteParam(n)}`,
   /** ESC B n t: sound the buzzer n times with duration code t. */
   BEEP: (times = 3, duration = 2): string => `${ESC}B${byteParam(times)}${byteParam(duration)}`,
   /**
