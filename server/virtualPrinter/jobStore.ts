@@ -46,12 +46,23 @@ function own(piece: Buffer): Buffer {
   return piece.length * 2 < piece.buffer.byteLength ? Buffer.from(piece) : piece;
 }
 
+/** A ticket ends with its paper cut and at most a few feeds and the buzzer after it. */
+const CUT_SCAN_BYTES = 64;
+const CUT_COMMANDS = [
+  Buffer.from([0x1d, 0x56]),
+  Buffer.from([0x1b, 0x69]),
+  Buffer.from([0x1b, 0x6d]),
+];
+
 /** Why a fault of the printer closed a connection: the drop fault, or being switched off. */
 export type CutReason = 'drop' | 'off';
 
 /** One copy of an order's ticket as it came out. */
 export interface TicketCopy {
-  /** Every byte of it printed: not cut mid-ticket, not partial, not truncated. */
+  /**
+   * It printed through to its paper cut: not cut short by the connection, the
+   * paper or the cover, and not truncated.
+   */
   whole: boolean;
   /** Headed as a reprint. */
   reprint: boolean;
@@ -156,11 +167,16 @@ export class JobRecord {
 
   copy(): TicketCopy {
     return {
-      whole: !this.partial && !this.truncated && this.cut !== 'drop',
+      whole: !this.partial && !this.truncated && this.cut !== 'drop' && this.endsWithCut(),
       reprint: this.reprint(),
       partial: this.partial,
       cut: this.cut,
     };
+  }
+
+  private endsWithCut(): boolean {
+    const tail = this.tail(CUT_SCAN_BYTES);
+    return CUT_COMMANDS.some((command) => tail.includes(command));
   }
 
   private readHead(): { id: string | null; reprint: boolean } {

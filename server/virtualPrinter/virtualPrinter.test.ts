@@ -329,6 +329,14 @@ describe('paper and cover', () => {
     expect(vp.orderCopies(314).map((c) => c.whole)).toEqual([true]);
   });
 
+  it('counts a ticket its sender broke off before the paper cut as not whole', async () => {
+    const socket = await connect();
+    socket.end(Buffer.concat([ticket, ticket.subarray(0, ticket.length - 20)]));
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs()[1]?.complete === true);
+    expect(vp.orderCopies(314).map((c) => c.whole)).toEqual([true, false]);
+  });
+
   it('with the cover opened mid-ticket cuts that ticket short until it is closed', async () => {
     const socket = await connect();
     socket.write(ticket.subarray(0, 50));
