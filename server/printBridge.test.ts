@@ -1,12 +1,19 @@
 // The print bridge on a bare fastify instance, relaying to the virtual printer;
 // the browser's side is the web twin of the TCP socket, driven from Node.
 import Fastify, { type FastifyInstance } from 'fastify';
+import net from 'node:net';
 import { registerSecret } from '../test/secrets';
 import { printAsBillBytes } from '../src/printing/escpos/printAsBill';
+import { decodeStatus, notReadyCause, statusRequestBytes } from '../src/printing/escpos/status';
 import { createPrinterClient } from '../src/printing/printerClient';
 import { createBridgeConnector } from '../src/platform/tcpSocket.web';
 import { DEMO_ACCOUNTS, startDemoServer, type DemoPlugin } from './main';
-import { PRINT_BRIDGE_PREFIX, printBridgeDemoPlugin, registerPrintBridge } from './printBridge';
+import {
+  MAX_UNREAD_BYTES,
+  PRINT_BRIDGE_PREFIX,
+  printBridgeDemoPlugin,
+  registerPrintBridge,
+} from './printBridge';
 import { startVirtualPrinter, type VirtualPrinter } from './virtualPrinter/virtualPrinter';
 
 const GOOD = 'session-token-7f3a9c';
@@ -53,6 +60,7 @@ afterAll(async () => {
 beforeEach(async () => {
   registerSecret(GOOD, OTHER);
   await vp.setFault({ mode: 'none' });
+  vp.setState({ paper: 'ok', coverOpen: false, paperLeftBytes: null });
   vp.clear();
 });
 
@@ -158,6 +166,100 @@ describe('delivery', () => {
       ok: false,
       error: 'The print bridge refused the session',
     });
+  });
+});
+
+describe("the printer's answers", () => {
+  const bridgeCall = (base: string, token: string, path: string, init: RequestInit = {}) =>
+    fetch(`${base}${PRINT_BRIDGE_PREFIX}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
+    });
+  const sendBytes = (base: string, id: string, bytes: Uint8Array) =>
+    bridgeCall(base, GOOD, `/connections/${id}/data`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+      body: bytes as unknown as BodyInit,
+    });
+  const readData = async (base: string, id: string, query: string, token = GOOD) => {
+    const response = await bridgeCall(base, token, `/connections/${id}/data${query}`);
+    return { status: response.status, body: await response.json() };
+  };
+
+  it('reaches the web channel: status answers come back, each once', async () => {
+    const connection = await createBridgeConnector({ baseUrl: origin })({
+      host: '127.0.0.1',
+      port: vp.port,
+      timeoutMs: 2000,
+      authToken: GOOD,
+    });
+    if (!connection.ok) throw new Error(connection.error);
+    const link = connection.connection;
+    expect(await link.write(statusRequestBytes())).toEqual({ ok: true });
+    expect(notReadyCause(decodeStatus(await link.read(4, 2000)))).toBeNull();
+
+    vp.setState({ paper: 'end' });
+    await link.write(statusRequestBytes());
+    expect(notReadyCause(decodeStatus(await link.read(4, 2000)))).toBe('paper-end');
+    // Nothing new since the last read.
+    expect(await link.read(0, 0)).toEqual(new Uint8Array(0));
+    expect(vp.jobs()).toEqual([]);
+    link.close();
+  });
+
+  it('gives what came when the wait ends short of the bytes asked for, and refuses others', async () => {
+    await vp.setFault({ mode: 'no-status' });
+    const opened = await (await openConnection(GOOD, { host: '127.0.0.1', port: vp.port })).json();
+    await sendBytes(origin, opened.id, statusRequestBytes());
+    expect(await readData(origin, opened.id, '?min=4&wait=30')).toEqual({
+      status: 200,
+      body: { ok: true, data: '' },
+    });
+    expect(await readData(origin, opened.id, '?min=4&wait=30', OTHER)).toMatchObject({
+      status: 404,
+      body: { ok: false, error: 'No such connection' },
+    });
+    expect(await readData(origin, 'no-such-id', '?min=1&wait=0')).toMatchObject({ status: 404 });
+    expect(await readData(origin, opened.id, '?min=x')).toMatchObject({ status: 400 });
+    await bridgeCall(origin, GOOD, `/connections/${opened.id}`, { method: 'DELETE' });
+  });
+
+  it('keeps the latest 4 KB the printer sent, readable after it hung up, then the fault', async () => {
+    const sent = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+    const printer = net.createServer((socket) => socket.end(sent));
+    await new Promise<void>((resolve) => printer.listen(0, '127.0.0.1', resolve));
+    const port = (printer.address() as net.AddressInfo).port;
+    const bridge = Fastify({ logger: false });
+    await registerPrintBridge(bridge, {
+      authenticate: (token) => token === GOOD,
+      allow: [{ host: '127.0.0.1', port }],
+    });
+    await bridge.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(bridge.server.address() as net.AddressInfo).port}`;
+    try {
+      const opened = await (
+        await bridgeCall(base, GOOD, '/connections', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ host: '127.0.0.1', port }),
+        })
+      ).json();
+      // The check does not read; it tells when the printer has hung up, all its bytes in.
+      await confirmOnceSettled(async () =>
+        (await bridgeCall(base, GOOD, `/connections/${opened.id}`)).json(),
+      );
+      const first = await readData(base, opened.id, '?min=5000&wait=5000');
+      expect(hex(Buffer.from(first.body.data, 'base64'))).toBe(
+        hex(sent.subarray(sent.length - MAX_UNREAD_BYTES)),
+      );
+      expect(await readData(base, opened.id, '?min=1&wait=5000')).toEqual({
+        status: 502,
+        body: { ok: false, error: 'The printer closed the connection' },
+      });
+    } finally {
+      await bridge.close();
+      await new Promise((resolve) => printer.close(resolve));
+    }
   });
 });
 
