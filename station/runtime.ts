@@ -5,7 +5,9 @@ import { environmentManager, type QueryClient } from '@tanstack/react-query';
 import { branchDetailQueryOptions, rememberBranchContact } from '../src/api/branches';
 import { sendSignIn, type SignInAnswer } from '../src/api/auth';
 import { createQueryClient } from '../src/api/queryClient';
-import { ALL_BRANCHES_ID } from '../src/api/scope';
+import { ALL_BRANCHES_ID, allBranchesScope } from '../src/api/scope';
+import { branchPlaceholders } from '../src/core/config/branchLabels';
+import { t } from '../src/core/i18n';
 import { useAuthStore, type Branch } from '../src/core/stores/authStore';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
@@ -16,7 +18,6 @@ import { installOrderPollingModule, orderPollingModule } from '../src/platform/o
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
 import { usePrintQueueStore, type JobStatus, type PrintJob } from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
-import { allBranchesScope } from '../src/ui/auth/branchRows';
 import type { StationConfig } from './config';
 import { syncPrinters } from './printers';
 import { signInWithBackoff } from './session';
@@ -115,7 +116,8 @@ function watchJobs(log: (line: string) => void): () => void {
 }
 
 function chooseBranch(config: StationConfig, branches: Branch[]): Branch | string {
-  if (config.branchId === ALL_BRANCHES_ID) return allBranchesScope();
+  if (config.branchId === ALL_BRANCHES_ID)
+    return allBranchesScope(t('auth.allBranches', branchPlaceholders()));
   const branch = branches.find((b) => Number(b.id) === config.branchId);
   return branch ?? `branch ${config.branchId} is not one of this account's branches`;
 }

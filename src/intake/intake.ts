@@ -18,6 +18,9 @@ import { createAppAutoAccept } from './autoAccept';
 import { createNewOrderAlert } from './newOrderAlert';
 import { createAppOrderSocket } from './orderSocket';
 import { requestAllPermissions as appRequestAllPermissions } from './permissions';
+import { createLog } from '../core/log';
+
+const permissionsLog = createLog('[Permissions]');
 
 export interface IntakeDeps {
   /** The app's query client: the check and the lists live in its cache. */
@@ -87,8 +90,8 @@ export function startIntake(deps: IntakeDeps): StopIntake {
     if (asked || useSettingsStore.getState().permissionsRequested) return;
     asked = true;
     requestAll().catch((error) =>
-      console.warn(
-        '[Permissions] Permission request failed:',
+      permissionsLog.warn(
+        'Permission request failed:',
         error instanceof Error ? error.message : error,
       ),
     );

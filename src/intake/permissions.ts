@@ -1,6 +1,7 @@
 // The runtime permissions the app asks Android for, and the battery and overlay
 // exemptions of its native polling service. Sets no setting: onboarding records
 // that the request was made.
+import { createLog } from '../core/log';
 import { devicePermissions } from '../platform/permissions';
 import type {
   DevicePermissions,
@@ -12,7 +13,7 @@ import type { ShowAlert } from '../platform/systemAlert.types';
 
 export type { PermissionResult } from '../platform/permissions.types';
 
-const TAG = '[Permissions]';
+const log = createLog('[Permissions]');
 
 export const NOTIFICATIONS_MIN_API = 33;
 export const BLUETOOTH_MIN_API = 31;
@@ -50,14 +51,12 @@ export interface PermissionsDeps {
   device: DevicePermissions;
   showAlert: ShowAlert;
   wait(ms: number): Promise<void>;
-  warn(...args: unknown[]): void;
 }
 
 const defaultDeps: PermissionsDeps = {
   device: devicePermissions,
   showAlert,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  warn: (...args) => console.warn(...args),
 };
 
 /** The permissions the combined request asks for at this API level, in order. */
@@ -71,10 +70,10 @@ export function combinedPermissionList(apiLevel: number): RuntimePermission[] {
 }
 
 export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Permissions {
-  const { device, showAlert: alert, wait, warn } = { ...defaultDeps, ...overrides };
+  const { device, showAlert: alert, wait } = { ...defaultDeps, ...overrides };
 
   const openSettings = () => {
-    device.openAppSettings().catch((error) => warn(TAG, 'Opening the settings failed:', error));
+    device.openAppSettings().catch((error) => log.warn('Opening the settings failed:', error));
   };
   const settingsAlert = (message: string) =>
     alert(PERMISSION_TEXTS.settingsTitle, message, [
@@ -89,7 +88,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
         await device.requestIgnoreBatteryOptimization();
       }
     } catch (error) {
-      warn(`${TAG} Battery optimization check failed:`, error);
+      log.warn('Battery optimization check failed:', error);
     }
   }
 
@@ -107,7 +106,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
         },
       ]);
     } catch (error) {
-      warn(`${TAG} Overlay check failed:`, error);
+      log.warn('Overlay check failed:', error);
     }
   }
 
@@ -140,7 +139,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
       try {
         return await ask();
       } catch (error) {
-        warn(`${TAG} ${what} permission request failed:`, error);
+        log.warn(`${what} permission request failed:`, error);
         return 'denied';
       }
     };
@@ -159,7 +158,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
           }
         }
       } catch (error) {
-        warn(`${TAG} Permission request failed:`, error);
+        log.warn('Permission request failed:', error);
       }
       await batteryStep();
       await overlayStep();

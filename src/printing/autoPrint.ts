@@ -4,6 +4,9 @@ import type { Order } from '../orders/types';
 import { enqueueOrderJobs } from './planner';
 import { usePrintQueueStore, type PrintQueueState } from './printQueueStore';
 import type { TicketContext } from './tickets';
+import { createLog } from '../core/log';
+
+const log = createLog('[AutoPrint]');
 
 export const DEFAULT_BRANCH_NAME = 'Restaurante';
 
@@ -49,12 +52,12 @@ export function fallbackBranch(info: BranchContact | null | undefined) {
 export function createPrintOrder(deps: AutoPrintDeps): PrintOrder {
   return (order, options = {}) => {
     if (isUnpaidMoneiOrder(order)) {
-      console.log(`[AutoPrint] SKIP order#${order.id} — unpaid MONEI`);
+      log.info(`SKIP order#${order.id} — unpaid MONEI`);
       return;
     }
     const queue = deps.queue();
     if (!options.force && queue.isOrderPrinted(order.id)) {
-      console.log(`[AutoPrint] SKIP order#${order.id} — already printed or queued`);
+      log.info(`SKIP order#${order.id} — already printed or queued`);
       return;
     }
     const { kitchenMode, cachedBranchInfo } = deps.settings();
@@ -70,7 +73,7 @@ export function createPrintOrder(deps: AutoPrintDeps): PrintOrder {
       queue.markOrderPrinted(order.id);
       void queue.processQueue();
     } else {
-      console.warn(`[AutoPrint] No printers found for order #${order.id}`);
+      log.warn(`No printers found for order #${order.id}`);
     }
   };
 }

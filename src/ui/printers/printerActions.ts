@@ -11,7 +11,6 @@ export const appPrinterActions: PrinterActionsPort = {
   resetBtScanCache: () => printerService.resetBtScanCache(),
   scanBluetooth: () => printerService.scanBluetooth(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  logError: (...args) => console.error(...args),
 };
 
 export function disconnectPrinter(printerId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { StateStorage } from 'zustand/middleware';
+import { resetLog, setLogSink } from '../../core/log';
 import type { Printer } from '../../printing/printer';
 import { createPrintQueue } from '../../printing/printQueueStore';
 import {
@@ -297,7 +298,6 @@ function actions(changes: Partial<PrinterActionsPort> = {}) {
     resetBtScanCache: jest.fn(),
     scanBluetooth: jest.fn(async () => [{ name: 'PT', address: 'AA' }]),
     sleep: jest.fn(async (ms: number) => void calls.push(`wait ${ms}`)),
-    logError: jest.fn(),
     ...changes,
   };
   return { port, calls };
@@ -389,8 +389,11 @@ describe('Bluetooth scan', () => {
     const error = new Error('adapter off');
     const failing = actions({ scanBluetooth: async () => Promise.reject(error) }).port;
     scanning.length = 0;
+    const logged: unknown[][] = [];
+    setLogSink(({ level, line, details }) => void logged.push([level, line, ...details]));
     await expect(scanDevices(failing, (s) => scanning.push(s))).resolves.toEqual([]);
-    expect(failing.logError).toHaveBeenCalledWith('[PrinterForm] BT scan failed:', error);
+    resetLog();
+    expect(logged).toEqual([['error', '[PrinterForm] BT scan failed:', error]]);
     expect(scanning).toEqual([true, false]);
   });
 });

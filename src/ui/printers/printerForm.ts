@@ -2,6 +2,7 @@
 // what its fields accept, how a save or a scanned device lands in the print
 // queue's printer list, and the connect and test-print sequences of a card.
 import type { PrinterRole, PrinterType } from '../../core/config/constants';
+import { createLog } from '../../core/log';
 import {
   DEFAULT_PRINTER_PORT,
   MAX_PRINTER_COPIES,
@@ -14,7 +15,7 @@ import {
 import type { NewPrinter } from '../../printing/printQueueStore';
 import type { CopyInfo, ScannedPrinter } from '../../printing/printerService';
 
-const TAG = '[PrinterForm]';
+const log = createLog('[PrinterForm]');
 
 /** Pause between the copies of a test page, so the printer takes each one in. */
 export const TEST_COPY_PAUSE_MS = 500;
@@ -198,7 +199,6 @@ export interface PrinterActionsPort {
   resetBtScanCache(): void;
   scanBluetooth(): Promise<ScannedPrinter[]>;
   sleep(ms: number): Promise<void>;
-  logError(...args: unknown[]): void;
 }
 
 export type ConnectOutcome = 'connected' | 'failed' | 'permission-refused';
@@ -252,7 +252,7 @@ export async function scanDevices(
     port.resetBtScanCache();
     return await port.scanBluetooth();
   } catch (error) {
-    port.logError(`${TAG} BT scan failed:`, error);
+    log.error('BT scan failed:', error);
     return [];
   } finally {
     onScanning(false);
