@@ -5,6 +5,7 @@ import { env } from '../core/config/env';
 import { kvStorage } from '../core/stores/kvStorage';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { withPrinterAdded } from './printerRules';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService } from './printerService';
 import { showPrintToast } from './printToasts';
@@ -396,14 +397,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           addPrinter: (fields) => {
             const id = `loc_${generateId(clock.now())}`;
             const added: Printer = { ...fields, id };
-            set((s) => ({
-              printers: [
-                ...s.printers.map((p) =>
-                  added.isDefault && p.role === added.role ? { ...p, isDefault: false } : p,
-                ),
-                added,
-              ],
-            }));
+            set((s) => ({ printers: withPrinterAdded(s.printers, added) }));
             return id;
           },
 

@@ -1,14 +1,15 @@
 import type { PrinterRole, PrinterType } from '../core/config/constants';
+import { clampCopies } from './printerRules';
 import type { PaperWidth } from './tickets/layout';
 
 export type { PaperWidth } from './tickets/layout';
 
-/** TCP port of a network printer whose record names none. */
-export const DEFAULT_PRINTER_PORT = 9100;
-
-/** Copies per job are kept between these bounds whatever the record says. */
-export const MIN_PRINTER_COPIES = 1;
-export const MAX_PRINTER_COPIES = 5;
+export {
+  DEFAULT_PRINTER_PORT,
+  MAX_PRINTER_COPIES,
+  MIN_PRINTER_COPIES,
+  printerPort,
+} from './printerRules';
 
 /** The roles a planned job targets; "bar" exists as a code but no screen offers it. */
 export type PlannedPrinterRole = Extract<PrinterRole, 'ticket' | 'kitchen'>;
@@ -50,15 +51,7 @@ export interface Printer {
   openDrawer: boolean;
 }
 
-/** The port a network printer is reached on. */
-export function printerPort(printer: Pick<Printer, 'port'>): number {
-  const port = printer.port;
-  return typeof port === 'number' && Number.isFinite(port) ? port : DEFAULT_PRINTER_PORT;
-}
-
 /** Copies to print for one job: at least one, at most five. */
 export function printerCopies(printer: Pick<Printer, 'copies'>): number {
-  const copies = Math.floor(Number(printer.copies));
-  if (!Number.isFinite(copies)) return MIN_PRINTER_COPIES;
-  return Math.min(MAX_PRINTER_COPIES, Math.max(MIN_PRINTER_COPIES, copies));
+  return clampCopies(printer.copies);
 }

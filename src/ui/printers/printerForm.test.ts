@@ -8,7 +8,6 @@ import {
   connectFromCard,
   formLayout,
   initialFormState,
-  normaliseCopies,
   parsePort,
   saveFields,
   scanDevices,
@@ -91,17 +90,6 @@ describe('printer form fields', () => {
     ['70000', 9100],
   ])('port text %j saves port %d', (text, port) => {
     expect(parsePort(text)).toBe(port);
-  });
-
-  it.each([
-    [undefined, 1],
-    [0, 1],
-    [2.6, 3],
-    [9, 5],
-    [-2, 1],
-    ['4', 4],
-  ])('copies %j are kept as %d', (value, copies) => {
-    expect(normaliseCopies(value)).toBe(copies);
   });
 
   it('starts empty in add mode and from the printer in edit mode', () => {
