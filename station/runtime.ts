@@ -12,11 +12,16 @@ import { useAuthStore, type Branch } from '../src/core/stores/authStore';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
-import { useOrderNotificationStore } from '../src/intake/orderNotificationStore';
+import { useOrderNotificationStore, writeOverlayToast } from '../src/intake/orderNotificationStore';
 import { createNodeOrderPolling } from '../src/platform/nodeOrderPolling';
 import { installOrderPollingModule, orderPollingModule } from '../src/platform/orderPolling';
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
-import { usePrintQueueStore, type JobStatus, type PrintJob } from '../src/printing/printQueueStore';
+import {
+  setPrintToastWriter,
+  usePrintQueueStore,
+  type JobStatus,
+  type PrintJob,
+} from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
 import type { StationConfig } from './config';
 import { syncPrinters } from './printers';
@@ -133,6 +138,7 @@ export function startStation(deps: StationDeps): RunningStation {
   settings.setFirstLaunch(false);
   settings.setLanguageSelected(true);
   settings.setPermissionsRequested(true);
+  setPrintToastWriter(writeOverlayToast);
 
   const synced = syncPrinters(usePrintQueueStore, config.printers);
   const kept = usePrintQueueStore.getState().pendingJobs;

@@ -526,6 +526,8 @@ export const usePrintQueueStore: PrintQueueStore = printQueue.store;
 export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
 export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
 export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
+/** Where the queue's toasts are shown, given where the app or the station composes its parts. */
+export { setPrintToastWriter } from './printToasts';
 
 export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
 /** Jobs "pending" or "printing". */
