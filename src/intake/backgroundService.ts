@@ -10,8 +10,7 @@ import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore, type BranchContact } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
-import { fallbackBranch } from '../printing/autoPrint';
-import { enqueueOrderJobs } from '../printing/planner';
+import { planOrderPrint } from '../printing/autoPrint';
 import { usePrintQueueStore, type PrintQueueState } from '../printing/printQueueStore';
 import type { TicketContext } from '../printing/tickets';
 import { appState as systemAppState } from '../platform/appState';
@@ -185,18 +184,8 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         return;
       }
       enqueueLog.info(`order#${order.id} status=${order.order_status}`);
-      const queue = deps.queue();
-      const { kitchenMode, cachedBranchInfo } = deps.settings();
-      const planned = enqueueOrderJobs(order, {
-        addJob: queue.addJob,
-        getPrintersForRole: queue.getPrintersForRole,
-        getDefaultPrinter: queue.getDefaultPrinter,
-        kitchenMode,
-        ...fallbackBranch(cachedBranchInfo),
-        beep: true,
-        ticketContext: deps.ticketContext,
-      });
-      if (planned > 0) void queue.processQueue();
+      const planned = planOrderPrint(order, deps, true);
+      if (planned > 0) void deps.queue().processQueue();
       else serviceLog.warn(`No printers found for order #${order.id}`);
     } catch (error) {
       serviceLog.error('Print enqueue error:', messageOf(error));
