@@ -19,8 +19,12 @@ const LAYER_IMPORTS = {
 };
 const srcRoot = path.join(__dirname, 'src');
 const stationRoot = path.join(__dirname, 'station');
-// The logger imports nothing, so every layer may log through it, the platform twins too.
-const SHARED_LEAVES = [path.join(srcRoot, 'core', 'log')];
+// The logger and the fixed texts import nothing, so every layer may use them, the
+// platform too.
+const SHARED_LEAVES = [
+  path.join(srcRoot, 'core', 'log'),
+  path.join(srcRoot, 'core', 'i18n', 'fixedTexts'),
+];
 
 /** @param {string} from @param {string} to */
 const inside = (from, to) => {

@@ -45,6 +45,7 @@ describe('import layers', () => {
     ['src/printing/x.test.ts', "import '../intake/orderNotificationStore';"],
     ['station/x.ts', "import { backgroundService } from '../src/intake/backgroundService';"],
     ['src/platform/x.ts', "import { createLog } from '../core/log';"],
+    ['src/platform/x.ts', "import { PERMISSION_TEXTS } from '../core/i18n/fixedTexts';"],
   ])('allows %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

@@ -33,6 +33,7 @@ import {
   type ServiceConfigUpdate,
 } from './nativeOrderPolling';
 import { createLog } from '../core/log';
+import { BATTERY_ALERT_TEXTS as BATTERY_TEXTS } from '../core/i18n/fixedTexts';
 
 const enqueueLog = createLog('[Enqueue]');
 const serviceLog = createLog('[BackgroundService]');
@@ -45,13 +46,7 @@ export const MANAGER_ORDER_CHECK = 'MANAGER_ORDER_CHECK';
 export const MIN_TASK_INTERVAL_MINUTES = 15;
 export const FALLBACK_PER_PAGE = 50;
 
-export const BATTERY_TEXTS = {
-  title: 'Ahorro de batería activado',
-  message:
-    'Para que los pedidos sigan imprimiendo cuando cierras la app, desactiva el ahorro de batería para Velmor Manager.',
-  later: 'Luego',
-  disable: 'Desactivar',
-} as const;
+export { BATTERY_TEXTS };
 
 /** The task's minimum interval: the background polling period in whole minutes, at least 15. */
 export function taskIntervalMinutes(backgroundMs: number): number {

@@ -17,7 +17,7 @@ import { createAppPrinterKeepAlive } from '../printing/keepAlive';
 import { createAppAutoAccept } from './autoAccept';
 import { createNewOrderAlert } from './newOrderAlert';
 import { createAppOrderSocket } from './orderSocket';
-import { requestAllPermissions as appRequestAllPermissions } from './permissions';
+import { requestAllPermissions as appRequestAllPermissions } from '../platform/permissionRequests';
 import { createLog } from '../core/log';
 
 const permissionsLog = createLog('[Permissions]');

@@ -6,6 +6,7 @@ import { usePrintQueueStore, type Clock, type PrintQueueState } from './printQue
 import { showPrintToast } from './printToasts';
 import { parseOrderDateTime } from './tickets/ticketClock';
 import { createLog } from '../core/log';
+import { NEW_ORDER_TOAST_TEXTS } from '../core/i18n/fixedTexts';
 
 /** An order older than this is never printed by the pass. */
 export const ACTIVE_ORDER_MAX_AGE_MS = 1_800_000;
@@ -94,8 +95,8 @@ export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOr
     try {
       deps.showToast(
         printed.length === 1
-          ? `🔔 Nuevo pedido #${printed[0]} → imprimiendo`
-          : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
+          ? NEW_ORDER_TOAST_TEXTS.printingOne(printed[0])
+          : NEW_ORDER_TOAST_TEXTS.printingMany(printed.length),
       );
     } catch (error) {
       log.warn(`Could not show toast:`, error instanceof Error ? error.message : String(error));

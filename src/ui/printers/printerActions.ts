@@ -1,5 +1,5 @@
 // The printer screens' actions wired to the app's printer service and permissions.
-import { requestBluetooth } from '../../intake/permissions';
+import { requestBluetooth } from '../../platform/permissionRequests';
 import { printerService } from '../../printing/printerService';
 import type { PrinterActionsPort } from './printerForm';
 

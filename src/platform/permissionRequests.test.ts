@@ -1,11 +1,7 @@
-import type {
-  DevicePermissions,
-  PermissionResult,
-  RuntimePermission,
-} from '../platform/permissions.types';
-import type { AlertButton } from '../platform/systemAlert.types';
+import type { DevicePermissions, PermissionResult, RuntimePermission } from './permissions.types';
+import type { AlertButton } from './systemAlert.types';
 import { resetLog, setLogSink } from '../core/log';
-import { combinedPermissionList, createPermissions, PERMISSION_TEXTS } from './permissions';
+import { combinedPermissionList, createPermissions, PERMISSION_TEXTS } from './permissionRequests';
 
 afterEach(resetLog);
 

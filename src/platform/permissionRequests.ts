@@ -1,17 +1,16 @@
 // The runtime permissions the app asks Android for, and the battery and overlay
-// exemptions of its native polling service. Sets no setting: onboarding records
-// that the request was made.
+// exemptions of its native polling service, over the permission twins beside it
+// (permissions.ts and its device and browser twins). Onboarding, the printer
+// screens and intake ask through it. Sets no setting: onboarding records that the
+// request was made.
 import { createLog } from '../core/log';
-import { devicePermissions } from '../platform/permissions';
-import type {
-  DevicePermissions,
-  PermissionResult,
-  RuntimePermission,
-} from '../platform/permissions.types';
-import { showAlert } from '../platform/systemAlert';
-import type { ShowAlert } from '../platform/systemAlert.types';
+import { devicePermissions } from './permissions';
+import type { DevicePermissions, PermissionResult, RuntimePermission } from './permissions.types';
+import { showAlert } from './systemAlert';
+import type { ShowAlert } from './systemAlert.types';
+import { PERMISSION_TEXTS } from '../core/i18n/fixedTexts';
 
-export type { PermissionResult } from '../platform/permissions.types';
+export type { PermissionResult } from './permissions.types';
 
 const log = createLog('[Permissions]');
 
@@ -22,23 +21,7 @@ export const STORAGE_MAX_API = 32;
 export const BATTERY_REQUEST_DELAY_MS = 1000;
 export const OVERLAY_PROMPT_DELAY_MS = 500;
 
-export const PERMISSION_TEXTS = {
-  settingsTitle: 'Permiso requerido',
-  cancel: 'Cancelar',
-  openSettings: 'Abrir ajustes',
-  notifications: 'Necesitamos permiso de notificaciones para alertarte sobre nuevos pedidos.',
-  bluetooth: 'Necesitamos permisos de Bluetooth para buscar y conectar impresoras.',
-  somePermanentlyDenied:
-    'Algunos permisos fueron denegados permanentemente. Abre los ajustes para concederlos manualmente.',
-  overlayTitle: 'Permiso de superposición',
-  overlayMessage:
-    'Activa "Mostrar sobre otras apps" para que la app pueda mostrar alertas de pedidos encima de todo.',
-  later: 'Luego',
-  enable: 'Activar',
-  batteryTitle: 'Ahorro de batería',
-  batteryMessage:
-    'Desactiva el ahorro de batería para esta app en Ajustes > Batería > Velmor Manager.',
-} as const;
+export { PERMISSION_TEXTS };
 
 export interface Permissions {
   requestNotifications(): Promise<PermissionResult>;
