@@ -1,7 +1,7 @@
 // The socket client library is not needed to draw the app, so it comes after the
 // first paint (in a chunk of its own on the web). Until it is there, the socket
 // handed out records what is asked of it and replays it, in order, on the real one.
-import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket';
+import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket.types';
 import { createLog } from '../core/log';
 
 const log = createLog('[OrderSocket]');
