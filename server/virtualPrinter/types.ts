@@ -1,7 +1,7 @@
 // The virtual printer's shapes, shared by the printer and its web page.
 import type { DecodedPaper } from '../../src/printing/escpos/decode';
 import type { PaperWidthMm } from '../../src/printing/escpos/paperLayout';
-import type { CutReason } from './jobStore';
+import type { CutReason, TicketCopy } from './jobStore';
 
 export type FaultMode =
   | { mode: 'none' }
@@ -10,7 +10,22 @@ export type FaultMode =
   /** Closes each connection once it has received this many bytes. */
   | { mode: 'drop'; afterBytes: number }
   /** Reads each chunk only after this delay, so the sender meets back-pressure. */
-  | { mode: 'slow'; delayMs: number };
+  | { mode: 'slow'; delayMs: number }
+  /** Accepts connections and reads nothing more from any, like a printer whose buffer stays full. */
+  | { mode: 'stop-reading' }
+  /** Prints, but never answers a status request. */
+  | { mode: 'no-status' };
+
+export type PaperLevel = 'ok' | 'near-end' | 'end';
+
+export interface PrinterState {
+  /** At the end of the roll it prints nothing until refilled; near the end it still prints. */
+  paper: PaperLevel;
+  /** While open it prints nothing. */
+  coverOpen: boolean;
+  /** Bytes of print data the roll has left: past them the paper ends. null: it never runs out. */
+  paperLeftBytes: number | null;
+}
 
 export interface PrintedJob {
   /** 1, 2, 3… in order of arrival. */
@@ -34,12 +49,20 @@ export interface PrintedJob {
   truncated: boolean;
   /** Set when the drop fault, or switching off, closed the connection while this job was its last. */
   cut: CutReason | null;
+  /** Set when some of its print data came while the paper was out or the cover open. */
+  partial: boolean;
+  /** Its first printed line is the reprint heading. Read when read. */
+  readonly reprint: boolean;
 }
 
 export interface VirtualPrinterStats {
   connections: number;
-  /** Connections that closed without sending anything (reachability checks, health checks). */
+  /** Connections that closed without sending print data (reachability and status checks). */
   silentConnections: number;
+  /** Status requests received (DLE EOT n), answered or not. */
+  statusRequests: number;
+  /** Print data that came while the paper was out or the cover open, and never printed. */
+  unprintedBytes: number;
   /** Connections closed by the drop fault. */
   drops: number;
   openConnections: number;
@@ -69,9 +92,15 @@ export interface VirtualPrinter {
   orderJobCount(orderId: string | number): number;
   /** How many of them were cut: their connection closed by a fault while they were its last. */
   orderCutCount(orderId: string | number): number;
+  /** Each job the order printed, stored or not, in order of arrival: whole or not, reprint or not. */
+  orderCopies(orderId: string | number): TicketCopy[];
   stats(): VirtualPrinterStats;
   fault(): FaultMode;
   setFault(fault: FaultMode): Promise<void>;
+  /** Paper and cover now. */
+  state(): PrinterState;
+  /** Changes paper and cover; a roll set to run out at 0 bytes ends now. */
+  setState(patch: Partial<PrinterState>): PrinterState;
   /** Forgets every job and count. */
   clear(): void;
   /**
