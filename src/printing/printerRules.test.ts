@@ -1,20 +1,9 @@
+import { testPrinter } from '../../test/fixtures/printer';
 import type { Printer } from './printer';
 import { clampCopies, newPrinterRecord, printerAt, withPrinterAdded } from './printerRules';
 
-const printer = (over: Partial<Printer>): Printer => ({
-  id: 'p1',
-  name: 'Caja',
-  type: 'network',
-  address: '192.168.1.50',
-  role: 'ticket',
-  paperWidth: '80',
-  copies: 1,
-  isDefault: true,
-  isActive: true,
-  cutPaper: true,
-  openDrawer: false,
-  ...over,
-});
+const printer = (fields: Partial<Printer>): Printer =>
+  testPrinter({ id: 'p1', name: 'Caja', address: '192.168.1.50', isDefault: true, ...fields });
 
 describe('printer record rules', () => {
   // One clamp for the form, the scan, the station and the queue: rounded down.

@@ -1,8 +1,7 @@
 // The rules of a printer record, wherever one is made or changed: the printer
 // screens' form and scan, the print station's configuration and the print queue.
-// Written over the record's fields alone, so the record's module can lean on it.
-import type { PrinterRole, PrinterType } from '../core/config/constants';
-import type { PaperWidth } from './tickets/layout';
+import type { PrinterRole } from '../core/config/constants';
+import type { Printer } from './printerRecord';
 
 /** TCP port of a network printer whose record names none. */
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -12,13 +11,7 @@ export const MIN_PRINTER_COPIES = 1;
 export const MAX_PRINTER_COPIES = 5;
 
 /** The fields of a printer record the rules read. */
-export interface PrinterFields {
-  type: PrinterType;
-  address: string;
-  port?: number;
-  role: PrinterRole;
-  isDefault: boolean;
-}
+export type PrinterFields = Pick<Printer, 'type' | 'address' | 'port' | 'role' | 'isDefault'>;
 
 /** The port a network printer is reached on. */
 export function printerPort(printer: { port?: number }): number {
@@ -56,18 +49,17 @@ export function isFirstOfRole(printers: readonly PrinterFields[], role: PrinterR
   return !printers.some((p) => p.role === role);
 }
 
-export interface PrinterChoice {
-  name: string;
-  type: PrinterType;
-  address: string;
-  port?: number;
-  role: PrinterRole;
-  paperWidth: PaperWidth;
-  copies: number;
-}
+/** What an add is given; the rest of the record follows from the rules. */
+export type PrinterChoice = Pick<
+  Printer,
+  'name' | 'type' | 'address' | 'port' | 'role' | 'paperWidth' | 'copies'
+>;
 
 /** A new record as an add stores it: active, cutting paper, no drawer, default when first of its role. */
-export function newPrinterRecord(printers: readonly PrinterFields[], choice: PrinterChoice) {
+export function newPrinterRecord(
+  printers: readonly PrinterFields[],
+  choice: PrinterChoice,
+): Omit<Printer, 'id'> {
   const { port, ...rest } = choice;
   return {
     ...rest,
