@@ -137,14 +137,12 @@ const httpThroughApiRule = {
 
 // A console or logger call that passes a value named like a secret.
 const SECRET_NAME = '/^(token|pin|password|authorization|currentPin|newPin|sessionToken)$/i';
-const LOGGER = '/^console$|[lL]og$/';
+// `console.*` and the tagged loggers (`log.info`, `queueLog.warn`).
+const LOG_CALL =
+  'CallExpression[callee.object.name=/^console$|[lL]og$/][callee.property.name=/^(log|debug|info|warn|error)$/]';
 const noSecretLogs = [
-  'CallExpression[callee.object.name=' + LOGGER + '] Identifier[name=' + SECRET_NAME + ']',
-  'CallExpression[callee.object.name=' +
-    LOGGER +
-    '] MemberExpression[property.name=' +
-    SECRET_NAME +
-    ']',
+  LOG_CALL + ' Identifier[name=' + SECRET_NAME + ']',
+  LOG_CALL + ' MemberExpression[property.name=' + SECRET_NAME + ']',
 ].map((selector) => ({
   selector,
   message: 'Never log a token, PIN or Authorization value.',

@@ -106,9 +106,10 @@ describe('log lines through the tagged logger', () => {
     expect(errors).toContain('Never log a token, PIN or Authorization value.');
   });
 
-  it('allows a logger call without a secret', async () => {
-    expect(
-      await ruleErrors('no-restricted-syntax', 'src/intake/x.ts', "log.info('order', id);"),
-    ).toEqual([]);
-  });
+  it.each(["log.info('order', id);", 'dialog.open(token);'])(
+    'allows a call that logs no secret: %s',
+    async (code) => {
+      expect(await ruleErrors('no-restricted-syntax', 'src/intake/x.ts', code)).toEqual([]);
+    },
+  );
 });
