@@ -6,6 +6,7 @@ import { kvStorage } from '../core/stores/kvStorage';
 import type { NotReadyCause } from './escpos/status';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { withPrinterAdded } from './printerRules';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService, type PrintOutcome, type TicketOptions } from './printerService';
 import { showPrintToast } from './printToasts';
@@ -519,14 +520,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           addPrinter: (fields) => {
             const id = `loc_${generateId(clock.now())}`;
             const added: Printer = { ...fields, id };
-            set((s) => ({
-              printers: [
-                ...s.printers.map((p) =>
-                  added.isDefault && p.role === added.role ? { ...p, isDefault: false } : p,
-                ),
-                added,
-              ],
-            }));
+            set((s) => ({ printers: withPrinterAdded(s.printers, added) }));
             return id;
           },
 
@@ -659,6 +653,8 @@ export const usePrintQueueStore: PrintQueueStore = printQueue.store;
 export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
 export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
 export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
+/** Where the queue's toasts are shown, given where the app or the station composes its parts. */
+export { setPrintToastWriter } from './printToasts';
 
 export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
 /** Jobs "pending" or "printing". */
