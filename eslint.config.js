@@ -193,20 +193,6 @@ module.exports = tseslint.config(
   },
   {
     files: [
-      // converted with the channel rework
-      'src/printing/printerService.ts',
-      'src/printing/printerClient.ts',
-      'src/printing/printQueueStore.ts',
-      'src/printing/keepAlive.ts',
-      'src/platform/tcpSocket*.ts',
-      'src/platform/bluetoothPrinter*.ts',
-      'src/platform/usbPrinter*.ts',
-      'src/printing/channels/**',
-    ],
-    rules: { 'no-console': 'off' },
-  },
-  {
-    files: [
       // The logger's own sink.
       'src/core/log.ts',
       // The station's own output: its job log and its usage errors on its terminal.

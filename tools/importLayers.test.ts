@@ -77,7 +77,13 @@ describe('HTTP only through src/api', () => {
 
 describe('log lines through the tagged logger', () => {
   const line = "console.warn('[X] failed');";
-  it.each(['src/intake/x.ts', 'src/ui/x.tsx', 'station/runtime.ts'])(
+  it.each([
+    'src/intake/x.ts',
+    'src/ui/x.tsx',
+    'station/runtime.ts',
+    'src/printing/printerService.ts',
+    'src/printing/channels/network.ts',
+  ])(
     'refuses a bare console call in %s',
     async (file) => {
       expect(await ruleErrors('no-console', file, line)).toHaveLength(1);
@@ -85,9 +91,6 @@ describe('log lines through the tagged logger', () => {
   );
 
   it.each([
-    'src/printing/printerService.ts',
-    'src/platform/tcpSocket.native.ts',
-    'src/printing/channels/network.ts',
     'src/core/log.ts',
     'station/main.ts',
     'src/intake/x.test.ts',

@@ -1,3 +1,4 @@
+import { createLog } from '../core/log';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { env } from '../core/config/env';
@@ -162,7 +163,8 @@ export interface PrintQueue {
   notifyPrinterOffline(printer: Printer, kind: OfflineKind): void;
 }
 
-const TAG = '[PrintQueue]';
+const log = createLog('[PrintQueue]');
+const dedupLogger = createLog('[Dedup]');
 
 /** What is saved: every printer, and the jobs not completed. */
 interface Persisted {
@@ -181,7 +183,7 @@ function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   } catch {
     // Unreadable: start with an empty memory.
   }
-  console.log(`[Dedup] Loaded ${ids.length} printed order id(s)`);
+  dedupLogger.info(`Loaded ${ids.length} printed order id(s)`);
   return new Set(ids);
 }
 
@@ -201,7 +203,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   let retryTimer: unknown = null;
 
   function dedupLog(action: string, orderId: OrderId): void {
-    console.log(`[Dedup] ${action} order#${orderId} | total tracked: ${printedIds.size}`);
+    dedupLogger.info(`${action} order#${orderId} | total tracked: ${printedIds.size}`);
   }
 
   function notifyPrinterOffline(printer: Printer, kind: OfflineKind): void {
@@ -216,8 +218,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         'error',
       );
     } catch (error) {
-      console.warn(
-        `${TAG} Could not show offline toast:`,
+      log.warn(
+        `Could not show offline toast:`,
         error instanceof Error ? error.message : String(error),
       );
     }
@@ -234,8 +236,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         'error',
       );
     } catch (error) {
-      console.warn(
-        `${TAG} Could not show offline toast:`,
+      log.warn(
+        `Could not show offline toast:`,
         error instanceof Error ? error.message : String(error),
       );
     }
@@ -262,7 +264,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         : { kind: 'failed', error: 'The print failed', unclear: true };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      console.warn(`${TAG} Printer call failed:`, message);
+      log.warn(`Printer call failed:`, message);
       return { kind: 'failed', error: message, unclear: true };
     }
   }
@@ -272,10 +274,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     try {
       return (await run()) === true;
     } catch (error) {
-      console.warn(
-        `${TAG} Printer call failed:`,
-        error instanceof Error ? error.message : String(error),
-      );
+      log.warn(`Printer call failed:`, error instanceof Error ? error.message : String(error));
       return false;
     }
   }
@@ -315,8 +314,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             const available = get()
               .printers.map((p) => `${p.id}(${p.role},active=${p.isActive})`)
               .join(', ');
-            console.log(
-              `${TAG} No printer found for job ${job.id} (printerId=${job.printerId}, role=${job.printerRole}). Available: [${available}]`,
+            log.info(
+              `No printer found for job ${job.id} (printerId=${job.printerId}, role=${job.printerRole}). Available: [${available}]`,
             );
             patchJob(job.id, () => ({ status: 'failed' }));
             return;
@@ -333,12 +332,12 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           patchJob(job.id, () => ({ status: 'printing' }));
 
           if (!connected) {
-            console.log(
-              `${TAG} Connecting to ${printer.name} (${printer.id}, ${printer.type}, ${printer.address})...`,
+            log.info(
+              `Connecting to ${printer.name} (${printer.id}, ${printer.type}, ${printer.address})...`,
             );
             const linked = await attempt(() => service.connect(printer));
             if (!linked) {
-              console.log(`${TAG} Connection FAILED for ${printer.name}`);
+              log.info(`Connection FAILED for ${printer.name}`);
               failed.add(printer.id);
               connectFailedAt.set(printer.id, clock.now());
               patchJob(job.id, (j) => ({
@@ -353,9 +352,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           connectFailedAt.delete(printer.id);
 
           const copies = printerCopies(printer);
-          console.log(
-            `${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`,
-          );
+          log.info(`Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`);
           const outcome = await printOn(printer, current, copies, {
             reprint: current.reprint === true,
             // Saved before the first byte goes: an attempt cut off from here on,
@@ -363,8 +360,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             beforeSend: () => patchJob(job.id, () => ({ reprint: true })),
           });
           const printed = outcome.kind === 'printed';
-          console.log(
-            `${TAG} Print result: ${printed ? 'OK' : 'FAILED'} (order#${job.orderId}, printer=${printer.name})`,
+          log.info(
+            `Print result: ${printed ? 'OK' : 'FAILED'} (order#${job.orderId}, printer=${printer.name})`,
           );
 
           switch (outcome.kind) {
@@ -376,18 +373,14 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
               return;
             case 'not-ready':
               // Nothing was sent: the job waits for the printer without spending a try.
-              console.log(
-                `${TAG} ${printer.name} not ready (${outcome.cause}); job ${job.id} waits`,
-              );
+              log.info(`${printer.name} not ready (${outcome.cause}); job ${job.id} waits`);
               failed.add(printer.id);
               notifyPrinterNotReady(printer, outcome.cause);
               patchJob(job.id, () => ({ status: 'pending', lastError: outcome.cause }));
               return;
             case 'cut':
               // The printer stopped during the ticket: it prints again whole once it is ready.
-              console.log(
-                `${TAG} ${printer.name} stopped during order#${job.orderId} (${outcome.cause})`,
-              );
+              log.info(`${printer.name} stopped during order#${job.orderId} (${outcome.cause})`);
               failed.add(printer.id);
               notifyPrinterNotReady(printer, outcome.cause);
               patchJob(job.id, (j) => ({
@@ -430,8 +423,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
 
           addJob: (orderId, printerId, printerRole, ticketData) => {
             if (jobs.hasActive(orderId, printerId)) {
-              console.log(
-                `${TAG} SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
+              log.info(
+                `SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
               );
               return;
             }
@@ -445,8 +438,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
               retryCount: 0,
               status: 'pending',
             };
-            console.log(
-              `${TAG} ADD job: order#${orderId} printer=${printerId} role=${printerRole} jobId=${job.id}`,
+            log.info(
+              `ADD job: order#${orderId} printer=${printerId} role=${printerRole} jobId=${job.id}`,
             );
             jobs.add(job);
             changed();
@@ -471,8 +464,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             try {
               for (;;) {
                 const pending = jobs.unfinishedWith('pending');
-                console.log(
-                  `${TAG} Processing ${pending.length} pending job(s). Printers in store: ${get().printers.length}`,
+                log.info(
+                  `Processing ${pending.length} pending job(s). Printers in store: ${get().printers.length}`,
                 );
                 for (const job of pending) {
                   taken.add(job.id);

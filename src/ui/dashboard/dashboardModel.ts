@@ -123,8 +123,10 @@ export function printerStatus(
     if (disconnected.length > 0)
       parts.push(`Sin conexión: ${disconnected.map((p) => p.name).join(', ')}`);
     // The banner's texts are Spanish whatever the language; so is the cause.
-    for (const p of stopped)
-      parts.push(`${p.name}: ${t(`printerStatus.${notReady[p.id]}`, { lng: 'es' })}`);
+    for (const p of stopped) {
+      const cause = notReady[p.id] as NotReadyCause;
+      parts.push(`${p.name}: ${t(`printerStatus.${cause}`, { lng: 'es' })}`);
+    }
     if (backlog > 0)
       parts.push(
         backlog === 1 ? `${backlog} impresión pendiente` : `${backlog} impresiones pendientes`,
