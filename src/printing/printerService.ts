@@ -52,6 +52,12 @@ export const STATUS_TIMEOUT_MS = 500;
  * reading never holds the queue longer than that.
  */
 export const WRITE_DEADLINE_MARGIN_MS = 5000;
+/**
+ * A printer that gave no answer is asked again, before a ticket, at most this
+ * often: one that missed the question at its connect (busy, or slow to wake) is
+ * watched again without being connected anew.
+ */
+export const STATUS_REASK_MS = 30_000;
 
 const log = createLog('[PrinterService]');
 /** The hold that stops prints on every link. */
@@ -163,8 +169,10 @@ export class PrinterService implements ChannelHost {
   private readonly busyLinks = new Map<string, number>();
   /** Resolved when the prints in flight on a link end. */
   private readonly idleWaiters = new Map<string, (() => void)[]>();
-  /** Printers that answered the status request of their last connect. */
+  /** Printers that answered the status request of their last connect, or since. */
   private readonly answering = new Set<string>();
+  /** When a printer that does not answer was last asked. */
+  private readonly lastAskedAt = new Map<string, number>();
 
   constructor(deps: Partial<PrinterServiceDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -568,6 +576,7 @@ export class PrinterService implements ChannelHost {
     // One short question tells whether this printer answers status at all.
     this.answering.delete(printer.id);
     if (checksStatus(printer)) {
+      this.lastAskedAt.set(printer.id, this.deps.now());
       const status = await this.askStatus(client, channel, connection);
       if (status.answered) this.answering.add(printer.id);
     }
@@ -601,6 +610,7 @@ export class PrinterService implements ChannelHost {
       await this.linkSettled(link);
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
+      if (!this.answering.has(printerId)) await this.askAgainIfDue(client, channel, connection);
       const asks = this.answering.has(printerId) && checksStatus(connection.printer);
       if (asks) {
         const before = await this.askStatus(client, channel, connection);
@@ -651,6 +661,25 @@ export class PrinterService implements ChannelHost {
     } finally {
       this.linkBusy(link, -1);
       this.markIdle(printerId);
+    }
+  }
+
+  /** Asks a printer that gave no answer once more, when it is due; an answer makes it one that answers. */
+  private async askAgainIfDue(
+    client: PrinterClient,
+    channel: PrinterChannel,
+    connection: PrinterConnection,
+  ): Promise<void> {
+    const { id } = connection.printer;
+    if (!checksStatus(connection.printer)) return;
+    const now = this.deps.now();
+    const last = this.lastAskedAt.get(id);
+    if (last !== undefined && now - last < STATUS_REASK_MS) return;
+    this.lastAskedAt.set(id, now);
+    const status = await this.askStatus(client, channel, connection);
+    if (status.answered) {
+      log.info(`${id} answers its status now`);
+      this.answering.add(id);
     }
   }
 
