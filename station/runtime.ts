@@ -7,6 +7,7 @@ import { sendSignIn, type SignInAnswer } from '../src/api/auth';
 import { createQueryClient } from '../src/api/queryClient';
 import { ALL_BRANCHES_ID } from '../src/api/scope';
 import { useAuthStore, type Branch } from '../src/core/stores/authStore';
+import { kvStorageHealth } from '../src/core/stores/kvStorage';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
@@ -49,7 +50,7 @@ export interface RunningStation {
 
 export function storeStatus(): string {
   const { printers, getUnfinishedJobs } = usePrintQueueStore.getState();
-  return formatStatus(printers, getUnfinishedJobs());
+  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth());
 }
 
 /** Logs each order the intake or the order-polling service reports, once. */

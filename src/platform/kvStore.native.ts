@@ -5,6 +5,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { MMKV } from 'react-native-mmkv';
 import type { KeyValueStore, OpenKeyValueStore } from './kvStore.types';
+import { StoreHealthTracker } from './kvStoreHealth';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 // MMKV takes at most 16 bytes of key.
@@ -27,10 +28,28 @@ export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
   let store = instances.get(instanceName);
   if (!store) {
     const mmkv = new MMKV({ id: instanceName, encryptionKey: encryptionKeyFor(instanceName) });
+    const tracker = new StoreHealthTracker(instanceName);
+    // Values whose write failed (a full disk) are held here, read first, and
+    // written again with the next change.
+    const unsaved = new Map<string, string | undefined>();
+    const write = (key: string, value: string | undefined) => {
+      unsaved.set(key, value);
+      try {
+        for (const [k, v] of unsaved) {
+          if (v === undefined) mmkv.delete(k);
+          else mmkv.set(k, v);
+          unsaved.delete(k);
+        }
+        tracker.saved();
+      } catch (error) {
+        tracker.saveFailed(error);
+      }
+    };
     store = {
-      getString: (key) => mmkv.getString(key),
-      set: (key, value) => mmkv.set(key, value),
-      delete: (key) => mmkv.delete(key),
+      getString: (key) => (unsaved.has(key) ? unsaved.get(key) : mmkv.getString(key)),
+      set: (key, value) => write(key, value),
+      delete: (key) => write(key, undefined),
+      health: () => tracker.report(),
     };
     instances.set(instanceName, store);
   }

@@ -8,6 +8,7 @@ import { printerCopies, type Printer } from './printer';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService } from './printerService';
 import { showPrintToast } from './printToasts';
+import { readPrintedIds, readSavedJobs, readSavedPrinters } from './savedQueue';
 
 export type OrderId = number | string;
 export type JobStatus = 'pending' | 'printing' | 'completed' | 'failed';
@@ -145,13 +146,9 @@ interface Persisted {
 function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   let ids: OrderId[] = [];
   try {
-    const raw = storage.getItem(PRINTED_ORDER_IDS_KEY);
-    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : [];
-    if (Array.isArray(parsed)) {
-      ids = parsed.filter((v): v is OrderId => typeof v === 'number' || typeof v === 'string');
-    }
-  } catch {
-    // Unreadable: start with an empty memory.
+    ids = readPrintedIds(storage.getItem(PRINTED_ORDER_IDS_KEY));
+  } catch (error) {
+    console.warn('[Dedup] Could not read the printed-order memory:', error);
   }
   console.log(`[Dedup] Loaded ${ids.length} printed order id(s)`);
   return new Set(ids);
@@ -492,13 +489,17 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           queue: jobs.unfinishedForSaving(),
         }),
         merge: (saved, current) => {
-          const { printers, queue } = (saved ?? {}) as Partial<Persisted>;
+          const { printers, queue } = (saved ?? {}) as Partial<Record<keyof Persisted, unknown>>;
           jobs.replaceAll(
-            (Array.isArray(queue) ? queue : []).map((j) =>
+            readSavedJobs(queue).map((j) =>
               j.status === 'printing' ? { ...j, status: 'pending' as const } : j,
             ),
           );
-          return { ...current, printers: printers ?? current.printers, ...jobs.jobCounts() };
+          return {
+            ...current,
+            printers: readSavedPrinters(printers) ?? current.printers,
+            ...jobs.jobCounts(),
+          };
         },
       },
     ),
