@@ -16,4 +16,9 @@ export const additionsEn: AdditionsCatalogue = {
     beep: 'Buzzer ×{{count}}',
     drawer: 'Drawer kick',
   },
+  access: {
+    noPermission: 'You do not have permission to see this screen',
+    noPermissionHint: 'Ask an administrator to give you access.',
+    toDashboard: 'Go to home',
+  },
 };

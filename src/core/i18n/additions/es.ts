@@ -16,6 +16,11 @@ export const additionsEs = {
     beep: 'Pitido ×{{count}}',
     drawer: 'Apertura de cajón',
   },
+  access: {
+    noPermission: 'No tienes permiso para ver esta pantalla',
+    noPermissionHint: 'Pide a un administrador que te dé acceso.',
+    toDashboard: 'Ir al inicio',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;
