@@ -8,7 +8,7 @@ import net from 'node:net';
 import type { DecodedPaper } from '../../src/printing/escpos/decode';
 import { printedLines } from '../../src/printing/escpos/decode';
 import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
-import { JobStore, type CutReason, type JobRecord } from './jobStore';
+import { isViewCut, JobStore, type CutReason, type JobRecord } from './jobStore';
 import { renderJobsPage } from './viewer';
 
 export { orderIdOf } from './jobStore';
@@ -148,7 +148,10 @@ function view(record: JobRecord): PrintedJob {
     get preview() {
       return record.headPaper(PREVIEW_BYTES);
     },
-    previewCut: record.length > PREVIEW_BYTES,
+    // Past the head's size, or past what one job's listed view holds.
+    get previewCut() {
+      return record.length > PREVIEW_BYTES || isViewCut(record.headPaper(PREVIEW_BYTES));
+    },
     complete: record.complete,
     truncated: record.truncated,
     cut: record.cut,
