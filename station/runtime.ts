@@ -50,7 +50,7 @@ export interface RunningStation {
 
 export function storeStatus(): string {
   const { printers, getUnfinishedJobs } = usePrintQueueStore.getState();
-  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth());
+  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth({ probe: true }));
 }
 
 /** Logs each order the intake or the order-polling service reports, once. */

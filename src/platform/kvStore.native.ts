@@ -22,6 +22,9 @@ function encryptionKeyFor(instanceName: string): string {
   return key;
 }
 
+/** Deleted to try a write, so a probe leaves nothing behind. */
+const PROBE_KEY = '__probe__';
+
 const instances = new Map<string, KeyValueStore>();
 
 export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
@@ -49,7 +52,10 @@ export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
       getString: (key) => (unsaved.has(key) ? unsaved.get(key) : mmkv.getString(key)),
       set: (key, value) => write(key, value),
       delete: (key) => write(key, undefined),
-      health: () => tracker.report(),
+      health: (options = {}) => {
+        if (options.probe) write(PROBE_KEY, undefined);
+        return tracker.report();
+      },
     };
     instances.set(instanceName, store);
   }

@@ -181,6 +181,22 @@ describe('Node key-value store over a damaged record', () => {
     },
   );
 
+  it('finds a store that cannot be written when asked to try, before any change', () => {
+    const store = openKeyValueStore('probed');
+    store.set('a', '1');
+    const full = jest.spyOn(fs, 'writeSync').mockImplementation(() => {
+      throw Object.assign(new Error('EROFS: read-only file system, write'), { code: 'EROFS' });
+    });
+    try {
+      expect(store.health().unsaved).toBeNull();
+      expect(store.health({ probe: true }).unsaved).toMatch(/EROFS/);
+    } finally {
+      full.mockRestore();
+    }
+    expect(store.health({ probe: true }).unsaved).toBeNull();
+    expect(store.getString('a')).toBe('1');
+  });
+
   it('carries on in memory while saves fail, says so once, and saves it all when it can again', () => {
     const store = openKeyValueStore('full-disk');
     store.set('a', '1');

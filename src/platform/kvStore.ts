@@ -264,7 +264,11 @@ class FileKeyValueStore implements KeyValueStore {
     this.change(key, undefined);
   }
 
-  health(): KeyValueStoreHealth {
+  health(options: { probe?: boolean } = {}): KeyValueStoreHealth {
+    if (options.probe) {
+      // The same record again, through the temporary file and the rename.
+      if (this.write(this.current())) this.unsaved.clear();
+    }
     return this.tracker.report();
   }
 }

@@ -4,7 +4,8 @@ export interface KeyValueStore {
   /** Never throws: a value that cannot be saved is kept in memory and the fault reported. */
   set(key: string, value: string): void;
   delete(key: string): void;
-  health(): KeyValueStoreHealth;
+  /** The faults so far; with `probe`, a save is tried first, so a store that cannot be written says so. */
+  health(options?: { probe?: boolean }): KeyValueStoreHealth;
 }
 
 /** What went wrong with a store since it was opened. */

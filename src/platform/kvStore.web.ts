@@ -14,6 +14,8 @@ function storage(): Storage | undefined {
 // the values live here; they are read before localStorage.
 const memory = new Map<string, string | undefined>();
 const trackers = new Map<string, StoreHealthTracker>();
+/** Written and removed to try a write, so a probe leaves nothing behind. */
+const PROBE_KEY = '__probe__';
 
 export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
   const prefix = `${instanceName}:`;
@@ -43,6 +45,12 @@ export const openKeyValueStore = ((instanceName: string): KeyValueStore => {
     },
     set: (key, value) => write(key, value),
     delete: (key) => write(key, undefined),
-    health: () => health.report(),
+    health: (options = {}) => {
+      if (options.probe) {
+        write(PROBE_KEY, '');
+        write(PROBE_KEY, undefined);
+      }
+      return health.report();
+    },
   };
 }) satisfies OpenKeyValueStore;

@@ -33,7 +33,10 @@ export const kvStorage = {
   removeItem: (key: string): void => guarded(`removing ${key}`, () => store.delete(key), undefined),
 } satisfies StateStorage;
 
-/** Damaged records found at start, and whether saves are failing now. */
-export function kvStorageHealth(): KeyValueStoreHealth {
-  return store.health();
+/**
+ * Damaged records found at start, and whether saves are failing now; with
+ * `probe`, a save is tried first (for a status report from another process).
+ */
+export function kvStorageHealth(options: { probe?: boolean } = {}): KeyValueStoreHealth {
+  return store.health(options);
 }
