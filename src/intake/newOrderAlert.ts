@@ -1,3 +1,5 @@
+import { createLog } from '../core/log';
+import { NEW_ORDER_TOAST_TEXTS } from '../core/i18n/fixedTexts';
 import { isUnpaidMoneiOrder, orderIdText } from '../orders/orderDetails';
 import {
   useOrderNotificationStore,
@@ -18,7 +20,7 @@ export function readCount(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
-const TAG = '[NewOrderAlert]';
+const log = createLog('[NewOrderAlert]');
 
 function sample(value: unknown): string {
   let text: string;
@@ -43,12 +45,12 @@ const hasOrderId = (value: unknown): value is AlertOrder => {
 export function readNewOrders(raw: unknown): AlertOrder[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) {
-    console.warn(`${TAG} New orders are not a list (${sample(raw)}); none read`);
+    log.warn(`New orders are not a list (${sample(raw)}); none read`);
     return [];
   }
   return raw.filter((entry: unknown, index): entry is AlertOrder => {
     if (hasOrderId(entry)) return true;
-    console.warn(`${TAG} Dropped new order ${index} (not a record with an id): ${sample(entry)}`);
+    log.warn(`Dropped new order ${index} (not a record with an id): ${sample(entry)}`);
     return false;
   });
 }
@@ -86,7 +88,9 @@ export function createNewOrderAlert(
     setPendingCount(totalPending);
     addNewOrders(kept);
     showToast(
-      kept.length === 1 ? `Nuevo pedido #${orderIdText(kept[0])}` : `${kept.length} nuevos pedidos`,
+      kept.length === 1
+        ? NEW_ORDER_TOAST_TEXTS.one(orderIdText(kept[0]))
+        : NEW_ORDER_TOAST_TEXTS.many(kept.length),
       'info',
     );
   }

@@ -1,9 +1,11 @@
 // The fault record every key-value twin keeps: what was found damaged, and
 // whether saves are failing. A streak of failed saves is logged once when it
 // begins and once when it ends, so a full disk does not flood the log.
+import { createLog } from '../core/log';
 import type { KeyValueStoreHealth } from './kvStore.types';
 
 export const STORAGE_TAG = '[Storage]';
+const log = createLog(STORAGE_TAG);
 
 export function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -17,22 +19,22 @@ export class StoreHealthTracker {
 
   foundDamaged(line: string): void {
     this.damaged.push(line);
-    console.warn(`${STORAGE_TAG} ${this.name}: ${line}`);
+    log.warn(`${this.name}: ${line}`);
   }
 
   saveFailed(error: unknown): void {
     const first = this.unsaved === null;
     this.unsaved = reasonOf(error);
     if (first)
-      console.error(
-        `${STORAGE_TAG} ${this.name} is not being saved (${this.unsaved}); changes are kept in memory until a save succeeds`,
+      log.error(
+        `${this.name} is not being saved (${this.unsaved}); changes are kept in memory until a save succeeds`,
       );
   }
 
   saved(): void {
     if (this.unsaved === null) return;
     this.unsaved = null;
-    console.warn(`${STORAGE_TAG} ${this.name} is being saved again`);
+    log.warn(`${this.name} is being saved again`);
   }
 
   report(): KeyValueStoreHealth {

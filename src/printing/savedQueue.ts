@@ -1,11 +1,12 @@
 // Reading back what the print queue saved. One unreadable entry never costs the
 // others: each is checked on its own, and only the entries that fail are
 // dropped, each with a logged line.
+import { createLog } from '../core/log';
 import type { JobStatus, OrderId, PrintJob } from './printQueueStore';
 import type { Printer } from './printer';
 
-const QUEUE_TAG = '[PrintQueue]';
-const DEDUP_TAG = '[Dedup]';
+const queueLog = createLog('[PrintQueue]');
+const dedupLog = createLog('[Dedup]');
 const JOB_STATUSES: readonly JobStatus[] = ['pending', 'printing', 'completed', 'failed'];
 
 type Row = Record<string, unknown>;
@@ -53,7 +54,7 @@ function jobFault(value: unknown): string | null {
 export function readSavedJobs(raw: unknown): PrintJob[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) {
-    console.warn(`${QUEUE_TAG} Saved queue is not a list (${sample(raw)}); no job read back`);
+    queueLog.warn(`Saved queue is not a list (${sample(raw)}); no job read back`);
     return [];
   }
   const jobs: PrintJob[] = [];
@@ -61,7 +62,7 @@ export function readSavedJobs(raw: unknown): PrintJob[] {
   raw.forEach((entry: unknown, index) => {
     const fault = jobFault(entry) ?? (ids.has((entry as Row).id as string) ? 'repeated id' : null);
     if (fault !== null) {
-      console.warn(`${QUEUE_TAG} Dropped saved job ${index} (${fault}): ${sample(entry)}`);
+      queueLog.warn(`Dropped saved job ${index} (${fault}): ${sample(entry)}`);
       return;
     }
     const job = entry as unknown as PrintJob;
@@ -76,7 +77,7 @@ export function readSavedPrinters(raw: unknown): Printer[] | undefined {
   if (!Array.isArray(raw)) return undefined;
   return raw.filter((entry: unknown, index): entry is Printer => {
     const ok = isRow(entry) && typeof entry.id === 'string' && entry.id !== '';
-    if (!ok) console.warn(`${QUEUE_TAG} Dropped saved printer ${index}: ${sample(entry)}`);
+    if (!ok) queueLog.warn(`Dropped saved printer ${index}: ${sample(entry)}`);
     return ok;
   });
 }
@@ -138,17 +139,14 @@ export function readPrintedIds(raw: unknown): OrderId[] {
     entries = Array.isArray(raw) ? raw : null;
   }
   if (entries === null) {
-    console.warn(
-      `${DEDUP_TAG} Saved printed-order memory is not a list (${sample(raw)}); none read`,
-    );
+    dedupLog.warn(`Saved printed-order memory is not a list (${sample(raw)}); none read`);
     return [];
   }
-  if (garbled)
-    console.warn(`${DEDUP_TAG} Saved printed-order memory is damaged; reading it entry by entry`);
+  if (garbled) dedupLog.warn(`Saved printed-order memory is damaged; reading it entry by entry`);
   const ids: OrderId[] = [];
   entries.forEach((entry, index) => {
     if (isOrderId(entry)) ids.push(entry);
-    else console.warn(`${DEDUP_TAG} Dropped saved printed order ${index}: ${sample(entry)}`);
+    else dedupLog.warn(`Dropped saved printed order ${index}: ${sample(entry)}`);
   });
   return ids;
 }

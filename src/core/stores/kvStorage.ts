@@ -1,6 +1,9 @@
 import type { StateStorage } from 'zustand/middleware';
 import { openKeyValueStore } from '../../platform/kvStore';
 import type { KeyValueStoreHealth } from '../../platform/kvStore.types';
+import { createLog } from '../log';
+
+const log = createLog('[Storage]');
 
 /** The name of the app's one persistent store instance. */
 export const KV_INSTANCE_NAME = 'velmor-manager';
@@ -12,10 +15,7 @@ function guarded<T>(what: string, run: () => T, fallback: T): T {
     return run();
   } catch (error) {
     // The twins report their own faults; this only keeps a surprise out of the stores.
-    console.error(
-      `[Storage] ${what} failed:`,
-      error instanceof Error ? error.message : String(error),
-    );
+    log.error(`${what} failed:`, error instanceof Error ? error.message : String(error));
     return fallback;
   }
 }
