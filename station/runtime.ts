@@ -9,6 +9,7 @@ import { ALL_BRANCHES_ID, allBranchesScope } from '../src/api/scope';
 import { branchPlaceholders } from '../src/core/config/branchLabels';
 import { t } from '../src/core/i18n';
 import { useAuthStore, type Branch } from '../src/core/stores/authStore';
+import { kvStorageHealth } from '../src/core/stores/kvStorage';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
@@ -55,7 +56,7 @@ export interface RunningStation {
 
 export function storeStatus(): string {
   const { printers, getUnfinishedJobs } = usePrintQueueStore.getState();
-  return formatStatus(printers, getUnfinishedJobs());
+  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth({ probe: true }));
 }
 
 /** Logs each order the intake or the order-polling service reports, once. */

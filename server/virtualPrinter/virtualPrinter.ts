@@ -10,7 +10,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { printedLines } from '../../src/printing/escpos/decode';
 import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
-import { JOB_START, JobStore, type CutReason, type JobRecord } from './jobStore';
+import { isViewCut, JOB_START, JobStore, type CutReason, type JobRecord } from './jobStore';
 import type { FaultMode, PrintedJob, PrinterState, VirtualPrinter } from './types';
 import { renderJobsPage } from './viewer';
 
@@ -151,7 +151,10 @@ function view(record: JobRecord): PrintedJob {
     get preview() {
       return record.headPaper(PREVIEW_BYTES);
     },
-    previewCut: record.length > PREVIEW_BYTES,
+    // Past the head's size, or past what one job's listed view holds.
+    get previewCut() {
+      return record.length > PREVIEW_BYTES || isViewCut(record.headPaper(PREVIEW_BYTES));
+    },
     complete: record.complete,
     truncated: record.truncated,
     cut: record.cut,

@@ -9,6 +9,7 @@
 //   and the accepted record is reported; a refused accept is not reported, and is
 //   tried again on later ticks while the order is still pending.
 import axios from 'axios';
+import { answerFault, boundRequest } from './httpBounds';
 import {
   NEW_ORDER_EVENT,
   type EventSubscription,
@@ -74,7 +75,7 @@ const axiosRequest: PollingRequest = async (method, url, token) => {
   try {
     // A move is sent as an empty JSON object: the backend refuses a body of no known type.
     const body = method === 'POST' ? { data: {} } : {};
-    const answer = await axios.request({
+    const config = boundRequest({
       method,
       url,
       ...body,
@@ -86,6 +87,10 @@ const axiosRequest: PollingRequest = async (method, url, token) => {
       },
       validateStatus: () => true,
     });
+    const answer = await axios.request(config);
+    // A redirect is not followed: its answer, like one from elsewhere, counts as none.
+    if (answerFault(answer) || (answer.status >= 300 && answer.status < 400))
+      return { status: 0, body: null };
     return { status: answer.status, body: answer.data };
   } catch {
     return { status: 0, body: null };
@@ -101,6 +106,20 @@ function idOf(order: Row): string | null {
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   if (typeof id === 'string' && id !== '') return id;
   return null;
+}
+
+/** The answer's orders, entry by entry: one that is not a record with an id is dropped and logged. */
+function readOrders(raw: unknown): Row[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) {
+    log.warn(`New orders are not a list; none read`);
+    return [];
+  }
+  return raw.filter((entry: unknown, index): entry is Row => {
+    if (isRow(entry) && idOf(entry) !== null) return true;
+    log.warn(`Dropped new order ${index} (not a record with an id)`);
+    return false;
+  });
 }
 
 const isUnpaidMonei = (order: Row) =>
@@ -223,7 +242,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     if (typeof body.server_time === 'string' && body.server_time !== '') cursor = body.server_time;
     // Refused before this tick; one refused now waits for the next.
     const retries = [...acceptLater.keys()];
-    const orders = Array.isArray(body.new_orders) ? body.new_orders.filter(isRow) : [];
+    const orders = readOrders(body.new_orders);
     for (const order of orders) {
       await handle(c, order, gen);
       if (gen !== generation) return;

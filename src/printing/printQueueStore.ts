@@ -11,6 +11,7 @@ import { withPrinterAdded } from './printerRules';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService, type PrintOutcome, type TicketOptions } from './printerService';
 import { showPrintToast } from './printToasts';
+import { readPrintedIds, readSavedJobs, readSavedPrinters } from './savedQueue';
 
 export type { JobStatus, OrderId, PrintJob, PrintRole } from './printJob';
 import type { OrderId, PrintJob, PrintRole } from './printJob';
@@ -175,13 +176,9 @@ interface Persisted {
 function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   let ids: OrderId[] = [];
   try {
-    const raw = storage.getItem(PRINTED_ORDER_IDS_KEY);
-    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : [];
-    if (Array.isArray(parsed)) {
-      ids = parsed.filter((v): v is OrderId => typeof v === 'number' || typeof v === 'string');
-    }
-  } catch {
-    // Unreadable: start with an empty memory.
+    ids = readPrintedIds(storage.getItem(PRINTED_ORDER_IDS_KEY));
+  } catch (error) {
+    console.warn('[Dedup] Could not read the printed-order memory:', error);
   }
   dedupLogger.info(`Loaded ${ids.length} printed order id(s)`);
   return new Set(ids);
@@ -606,13 +603,17 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           queue: jobs.unfinishedForSaving(),
         }),
         merge: (saved, current) => {
-          const { printers, queue } = (saved ?? {}) as Partial<Persisted>;
+          const { printers, queue } = (saved ?? {}) as Partial<Record<keyof Persisted, unknown>>;
           jobs.replaceAll(
-            (Array.isArray(queue) ? queue : []).map((j) =>
+            readSavedJobs(queue).map((j) =>
               j.status === 'printing' ? { ...j, status: 'pending' as const } : j,
             ),
           );
-          return { ...current, printers: printers ?? current.printers, ...jobs.jobCounts() };
+          return {
+            ...current,
+            printers: readSavedPrinters(printers) ?? current.printers,
+            ...jobs.jobCounts(),
+          };
         },
       },
     ),

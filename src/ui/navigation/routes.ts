@@ -10,6 +10,8 @@ export type TabRoute = 'Dashboard' | 'Orders' | 'Menu' | 'Statistics' | 'Setting
 
 export interface StackScreenEntry {
   name: string;
+  /** The user permission the screen needs, besides its tab's; none: the tab's alone. */
+  permission?: string;
   // Screens type their own route props.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen?: ComponentType<any>;
@@ -19,7 +21,10 @@ export interface TabEntry {
   route: TabRoute;
   labelKey: TranslationKey;
   icons: { focused: IconName; unfocused: IconName };
-  /** The user permission that must be set for the tab's button to show; none: always shown. */
+  /**
+   * The user permission that must be set for the tab's button to show and for its
+   * screens to open (by address, link or Back as well); none: always shown.
+   */
   permission?: string;
   /** A tab with a single screen… */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
