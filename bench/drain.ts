@@ -6,6 +6,7 @@
 //
 //   npx tsx bench/drain.ts [--orders 100] [--copies 2] [--quick]
 import { startVirtualPrinter } from '../server/virtualPrinter/virtualPrinter';
+import { setLogLevel } from '../src/core/log';
 import type { Order } from '../src/orders/types';
 import { createPrintOrder } from '../src/printing/autoPrint';
 import type { Printer } from '../src/printing/printer';
@@ -87,8 +88,8 @@ async function main(): Promise<void> {
     settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
   });
 
-  const quiet = console.log;
-  console.log = () => {};
+  // The app's line per order would drown the figures; its warnings still show.
+  setLogLevel('warn');
   const started = performance.now();
   for (let id = 1; id <= ORDERS; id++) printOrder(benchOrder(id));
   await new Promise<void>((resolve) => {
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     check();
   });
   const drainMs = performance.now() - started;
-  console.log = quiet;
+  setLogLevel('debug');
 
   const jobs = s().getQueue();
   let mandatedMs = 0;

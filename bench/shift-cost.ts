@@ -12,6 +12,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { setLogLevel } from '../src/core/log';
 import type { Order } from '../src/orders/types';
 import { createPrintOrder, type AutoPrintQueue } from '../src/printing/autoPrint';
 import type { Printer } from '../src/printing/printer';
@@ -110,11 +111,8 @@ const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / 
 async function main(): Promise<void> {
   const printers = startPrinters();
   const at = await printers.ready;
-  const record = (
-    id: string,
-    role: Printer['role'],
-    a: { host: string; port: number },
-  ): Printer => testPrinter({ id, name: id, address: a.host, port: a.port, role });
+  const record = (id: string, role: Printer['role'], a: { host: string; port: number }): Printer =>
+    testPrinter({ id, name: id, address: a.host, port: a.port, role });
 
   const service = new PrinterService({
     loadClient: async () => createPrinterClient(),
@@ -153,8 +151,8 @@ async function main(): Promise<void> {
     settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
   });
 
-  const quiet = console.log;
-  console.log = () => {};
+  // The app's line per order would drown the figures; its warnings still show.
+  setLogLevel('warn');
   const shift = async (from: number, count: number, times?: number[]) => {
     for (let id = from; id < from + count; id++) {
       const started = performance.now();
@@ -177,7 +175,7 @@ async function main(): Promise<void> {
   const completed = countCompleted(s());
   s().clearCompleted();
   const heapCleared = await heapUsed();
-  console.log = quiet;
+  setLogLevel('debug');
 
   const printed = await printers.count();
   await service.disconnect();
