@@ -48,9 +48,10 @@ class ReportOutbox(private val store: KeyValueStore, private val limit: Int = LI
     flush()
   }
 
+  /** Only the listener that is attached: a newer one stays. */
   @Synchronized
-  fun detach() {
-    sink = null
+  fun detach(listener: (NewOrderReport) -> Unit) {
+    if (sink === listener) sink = null
   }
 
   @Synchronized
