@@ -13,7 +13,16 @@ import { startPollingBackend, type PollingBackend } from '../test/helpers/pollin
 
 const root = path.resolve(__dirname, '..');
 const moduleDir = path.join(root, 'modules', 'order-polling');
-const sources = path.join(moduleDir, 'android', 'src', 'main', 'java', 'com', 'velmor', 'orderpolling');
+const sources = path.join(
+  moduleDir,
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'velmor',
+  'orderpolling',
+);
 const standIns = path.join(moduleDir, 'jvm', 'stand-ins');
 const kotlin = path.join(root, 'node_modules', 'kotlin-compiler');
 const kotlinc = path.join(kotlin, 'bin', 'kotlinc-jvm');
@@ -33,18 +42,16 @@ function count(name: string, ok: boolean): boolean {
   return ok;
 }
 
-const kotlinFiles = (dir: string): string[] =>
+/** Every file under the folder whose name ends so. */
+const filesIn = (dir: string, ending: string): string[] =>
   fs
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((e) =>
-      e.isDirectory() ? kotlinFiles(path.join(dir, e.name)) : e.name.endsWith('.kt') ? [path.join(dir, e.name)] : [],
-    );
-
-const javaFiles = (dir: string): string[] =>
-  fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory() ? javaFiles(path.join(dir, e.name)) : e.name.endsWith('.java') ? [path.join(dir, e.name)] : [],
+      e.isDirectory()
+        ? filesIn(path.join(dir, e.name), ending)
+        : e.name.endsWith(ending)
+          ? [path.join(dir, e.name)]
+          : [],
     );
 
 function step(name: string, command: string, args: string[]): boolean {
@@ -134,18 +141,29 @@ async function main(): Promise<void> {
   if (totals.failed === 0) {
     fs.rmSync(out, { recursive: true, force: true });
     const core = path.join(out, 'core');
-    const coreOk = compile('compile the core', kotlinFiles(path.join(sources, 'core')), [], core);
+    const coreOk = compile(
+      'compile the core',
+      filesIn(path.join(sources, 'core'), '.kt'),
+      [],
+      core,
+    );
     const testsOk =
       coreOk &&
-      compile('compile the core tests', kotlinFiles(path.join(moduleDir, 'jvm', 'test')), [core], path.join(out, 'test'));
+      compile(
+        'compile the core tests',
+        filesIn(path.join(moduleDir, 'jvm', 'test'), '.kt'),
+        [core],
+        path.join(out, 'test'),
+      );
     const androidStandIns = path.join(out, 'android-stand-ins');
-    const shellOk =
+    if (
       coreOk &&
       step('compile the Android stand-ins', 'javac', [
         '-d',
         androidStandIns,
-        ...javaFiles(path.join(standIns, 'android')),
-      ]) &&
+        ...filesIn(path.join(standIns, 'android'), '.java'),
+      ])
+    ) {
       compile(
         'compile the Android shell against the stand-ins',
         [
@@ -153,12 +171,12 @@ async function main(): Promise<void> {
             .readdirSync(sources)
             .filter((f) => f.endsWith('.kt'))
             .map((f) => path.join(sources, f)),
-          ...kotlinFiles(path.join(standIns, 'expo')),
+          ...filesIn(path.join(standIns, 'expo'), '.kt'),
         ],
         [core, androidStandIns, lib('kotlinx-coroutines-core-jvm.jar')],
         path.join(out, 'shell'),
       );
-    void shellOk;
+    }
     if (testsOk) {
       const host = await startBackendHost();
       try {
