@@ -6,6 +6,7 @@ import { kvStorage } from '../core/stores/kvStorage';
 import type { NotReadyCause } from './escpos/status';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { withPrinterAdded } from './printerRules';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService, type PrintOutcome, type TicketOptions } from './printerService';
 import { showPrintToast } from './printToasts';
@@ -112,6 +113,30 @@ export function notReadyLabel(cause: NotReadyCause): string {
 export function retryLimitFrom(configured: number | undefined): number {
   const value = typeof configured === 'number' && Number.isFinite(configured) ? configured : 10;
   return Math.max(3, value);
+}
+
+/**
+ * The printers that failed during one run: their jobs wait for the next run, or,
+ * in a run that goes on for longer than a retry period, until that has passed.
+ */
+class RunFailures {
+  private readonly at = new Map<string, number>();
+
+  constructor(private readonly clock: Clock) {}
+
+  add(printerId: string): void {
+    this.at.set(printerId, this.clock.now());
+  }
+
+  has(printerId: string): boolean {
+    const at = this.at.get(printerId);
+    return at !== undefined && this.clock.now() - at < PRINT_RETRY_INTERVAL_MS;
+  }
+
+  /** Failed in this run, and long enough ago to be tried again. */
+  expired(printerId: string): boolean {
+    return this.at.has(printerId) && !this.has(printerId);
+  }
 }
 
 export function generateId(now: number): string {
@@ -280,7 +305,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             ? get().printers.find((p) => p.id === job.printerId && p.isActive)
             : get().getDefaultPrinter(job.printerRole);
 
-        async function runJob(job: PrintJob, failed: Set<string>): Promise<void> {
+        async function runJob(job: PrintJob, failed: RunFailures): Promise<void> {
           // A job removed since the run began (its printer was deleted) is not printed.
           const current = jobs.get(job.id);
           if (!current || current.status !== 'pending') return;
@@ -441,7 +466,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             });
             if (!begin) return;
 
-            const failed = new Set<string>();
+            const failed = new RunFailures(clock);
             const taken = new Set<string>();
             try {
               for (;;) {
@@ -455,9 +480,12 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
                 }
                 // Jobs planned during the run go out now rather than at the next
                 // retry tick, unless their printer has just failed.
+                // A run kept going by new jobs tries a failed printer again once a
+                // retry period has passed, as a run of its own would.
                 const more = jobs.someUnfinished((j) => {
-                  if (j.status !== 'pending' || taken.has(j.id)) return false;
+                  if (j.status !== 'pending') return false;
                   const target = printerForJob(j);
+                  if (taken.has(j.id) && !(target && failed.expired(target.id))) return false;
                   return !target || !failed.has(target.id);
                 });
                 if (!more) break;
@@ -492,14 +520,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           addPrinter: (fields) => {
             const id = `loc_${generateId(clock.now())}`;
             const added: Printer = { ...fields, id };
-            set((s) => ({
-              printers: [
-                ...s.printers.map((p) =>
-                  added.isDefault && p.role === added.role ? { ...p, isDefault: false } : p,
-                ),
-                added,
-              ],
-            }));
+            set((s) => ({ printers: withPrinterAdded(s.printers, added) }));
             return id;
           },
 
@@ -632,6 +653,8 @@ export const usePrintQueueStore: PrintQueueStore = printQueue.store;
 export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
 export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
 export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
+/** Where the queue's toasts are shown, given where the app or the station composes its parts. */
+export { setPrintToastWriter } from './printToasts';
 
 export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
 /** Jobs "pending" or "printing". */

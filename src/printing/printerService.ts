@@ -606,6 +606,7 @@ export class PrinterService implements ChannelHost {
         if (!before.answered) {
           // It answered at its connect: a printer gone quiet is connected again
           // before anything is sent to it.
+          console.warn(`${TAG} ${printerId} did not answer its status; nothing sent`);
           this.dropLink(client, channel, connection);
           return failed('The printer did not answer its status');
         }
@@ -635,6 +636,7 @@ export class PrinterService implements ChannelHost {
       if (!asks) return { kind: 'printed', paperNearEnd: false };
       const after = await this.askStatus(client, channel, connection);
       if (!after.answered) {
+        console.warn(`${TAG} ${printerId} did not answer its status after the ticket`);
         this.dropLink(client, channel, connection);
         return failed('The printer did not answer its status after the ticket', true);
       }
