@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_ADMIN } from '../server/main';
+import { createBridgeConnector } from '../src/platform/tcpSocket.web';
+import { createPrinterClient } from '../src/printing/printerClient';
+import { NO_WEB_BUILD } from '../test/helpers/demoApp';
+import { registerSecret } from '../test/secrets';
+import { startDemoRun, type DemoRun } from './demoRun';
+
+let runDir: string;
+let demo: DemoRun;
+
+beforeAll(async () => {
+  runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-demo-run-'));
+  demo = await startDemoRun({
+    server: { port: 0, distDir: NO_WEB_BUILD, simulateSeconds: 0 },
+    printerPort: 0,
+    viewerPort: 0,
+    runDir,
+    pid: 4242,
+  });
+});
+
+afterAll(async () => {
+  await demo.stop();
+  fs.rmSync(runDir, { recursive: true, force: true });
+});
+
+it('runs a receipt and a kitchen printer, both reachable through the print bridge', async () => {
+  registerSecret(DEMO_ADMIN.pin);
+  const login = await fetch(`${demo.server.origin}/api/v1/manager-users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO_ADMIN),
+  });
+  const { token } = (await login.json()) as { token: string };
+  registerSecret(token);
+  const printers = [demo.receiptPrinter, demo.kitchenPrinter];
+  expect(new Set(printers.map((p) => p.port)).size).toBe(2);
+  for (const [i, printer] of printers.entries()) {
+    const network = createPrinterClient({
+      openTcp: createBridgeConnector({ baseUrl: demo.server.origin }),
+      authToken: () => token,
+    }).network;
+    expect(await network.connect(printer.host, printer.port, 2000)).toEqual({ ok: true });
+    expect((await network.printAsBill(`ID: ${70 + i}\n`, { cut: false })).ok).toBe(true);
+    await printer.waitFor((p) => p.jobsForOrder(70 + i).length === 1);
+    await network.close();
+  }
+});
+
+it("names both printers and the demo's own process in the banner and in a file of its own", () => {
+  const banner = demo.banner.join('\n');
+  for (const printer of [demo.receiptPrinter, demo.kitchenPrinter]) {
+    expect(banner).toContain(`${printer.host}:${printer.port}, tickets at ${printer.viewerUrl}`);
+  }
+  expect(banner).toContain('kill 4242');
+  expect(fs.readFileSync(demo.pidFile, 'utf8').trim()).toBe('4242');
+  expect(path.dirname(demo.pidFile)).toBe(runDir);
+});
+
+it('removes its process note when it stops, and notes its order ids for the next run', async () => {
+  await demo.stop();
+  expect(fs.existsSync(demo.pidFile)).toBe(false);
+  expect(Number(fs.readFileSync(path.join(runDir, 'last-order-id'), 'utf8'))).toBeGreaterThan(1000);
+});
