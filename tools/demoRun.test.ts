@@ -44,9 +44,11 @@ it('runs a receipt and a kitchen printer, both reachable through the print bridg
       authToken: () => token,
     }).network;
     expect(await network.connect(printer.host, printer.port, 2000)).toEqual({ ok: true });
-    expect((await network.printAsBill(`ID: ${70 + i}\n`, { cut: false })).ok).toBe(true);
+    expect(
+      (await network.printAsBill(printer.host, printer.port, `ID: ${70 + i}\n`, { cut: false })).ok,
+    ).toBe(true);
     await printer.waitFor((p) => p.jobsForOrder(70 + i).length === 1);
-    await network.close();
+    await network.close(printer.host, printer.port);
   }
 });
 
