@@ -36,4 +36,10 @@ export const additionsEn: AdditionsCatalogue = {
     retryAll: 'Retry all',
     failedBanner: '{{count}} ticket(s) did not print · View',
   },
+  printers: {
+    replaceTitle: 'Replace printer',
+    replaceConfirm:
+      '"{{name}}" is already at {{address}}. If you save, that printer becomes "{{newName}}" with these settings. Replace it?',
+    replace: 'Replace',
+  },
 };

@@ -36,6 +36,12 @@ export const additionsEs = {
     retryAll: 'Reintentar todos',
     failedBanner: '{{count}} ticket(s) no se imprimieron · Ver',
   },
+  printers: {
+    replaceTitle: 'Reemplazar impresora',
+    replaceConfirm:
+      'En {{address}} ya está «{{name}}». Si guardas, esa impresora pasa a llamarse «{{newName}}» con estos ajustes. ¿Reemplazarla?',
+    replace: 'Reemplazar',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;
