@@ -110,3 +110,29 @@ test('printers opened from the dashboard chip: the settings tab goes to settings
   await expect(page).toHaveTitle(titled('Ajustes'));
   expect(errors).toEqual([]);
 });
+
+test('a reloaded screen: its title at once, and Back from another tab returns to it', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await signInAtBranch(page, BRANCH);
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  for (const [address, title] of [
+    ['/orders/1001', 'Pedido #1001'],
+    ['/menu/3', 'Producto'],
+    ['/settings/printers', 'Impresoras'],
+  ]) {
+    await page.goto(`${process.env.E2E_BASE_URL}${address}`);
+    await expect(page).toHaveTitle(titled(title));
+  }
+  await expect(page.getByRole('heading', { name: 'Impresoras' })).toBeVisible();
+
+  await page.getByRole('tab', { name: /Pedidos/ }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings\/printers$/);
+  await expect(page.getByRole('heading', { name: 'Impresoras' })).toBeVisible();
+  await expect(page).toHaveTitle(titled('Impresoras'));
+  expect(errors).toEqual([]);
+});

@@ -59,3 +59,57 @@ test('a network printer at the virtual printer prints its test page through the 
   );
   expect(errors).toEqual([]);
 });
+
+test('a printer added at the address and port of another asks before replacing it; a reloaded form saves back to the list', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // A printer nobody answers on, so nothing prints.
+  await page.addInitScript(() => {
+    const key = 'velmor-manager:print-queue-storage';
+    if (localStorage.getItem(key) !== null) return;
+    const caja = {
+      id: 'loc_caja',
+      name: 'Caja',
+      type: 'network',
+      address: '127.0.0.1',
+      port: 1,
+      role: 'ticket',
+      paperWidth: '80',
+      copies: 1,
+      isDefault: true,
+      isActive: true,
+      cutPaper: true,
+      openDrawer: false,
+    };
+    localStorage.setItem(
+      key,
+      JSON.stringify({ state: { printers: [caja], queue: [] }, version: 0 }),
+    );
+  });
+  await signInAtBranch(page, 'Velmor Centro');
+  // Opened by its address: nothing lies beneath the form but the settings.
+  await page.goto(`${process.env.E2E_BASE_URL}/settings/printers/form`);
+  await page.getByPlaceholder('Cocina Principal').fill('Cocina1');
+  await page.getByPlaceholder('192.168.1.100').fill('127.0.0.1');
+  await page.getByPlaceholder('9100').fill('1');
+  await page.getByText('Añadir impresora').last().click();
+
+  const alert = page.getByTestId('system-alert');
+  await expect(page.getByTestId('system-alert-title')).toHaveText('Reemplazar impresora');
+  await expect(page.getByTestId('system-alert-message')).toContainText(
+    'En 127.0.0.1:1 ya está «Caja»',
+  );
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings\/printers\/form$/);
+
+  await page.getByText('Añadir impresora').last().click();
+  await alert.getByRole('button', { name: 'Reemplazar' }).click();
+  await expect(page).toHaveURL(/\/settings\/printers$/);
+  await expect(page.getByRole('heading', { name: 'Impresoras' })).toBeVisible();
+  await expect(page.getByText('Cocina1', { exact: true })).toBeVisible();
+  await expect(page.getByText('Caja', { exact: true })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
