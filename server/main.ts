@@ -231,7 +231,6 @@ export const DEMO_RUN_DIR = path.resolve(__dirname, '..', '.demo');
 /** The command-line options shared by `npm run backend` and `npm start`. */
 export function optionsFromArgs(): DemoServerOptions {
   return {
-    orderIdFile: path.join(DEMO_RUN_DIR, 'last-order-id'),
     port: numberArg('--port', argValue('--port') ?? process.env.PORT) ?? 8080,
     host: argValue('--host') ?? process.env.HOST ?? '127.0.0.1',
     simulateSeconds: numberArg('--simulate', argValue('--simulate')),
@@ -242,7 +241,7 @@ export function optionsFromArgs(): DemoServerOptions {
 if (require.main === module) {
   let options: DemoServerOptions = {};
   try {
-    options = optionsFromArgs();
+    options = { ...optionsFromArgs(), orderIdFile: path.join(DEMO_RUN_DIR, 'last-order-id') };
   } catch (error) {
     console.error('[DemoServer]', (error as Error).message);
     process.exit(2);

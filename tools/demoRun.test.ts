@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,3 +68,38 @@ it('removes its process note when it stops, and notes its order ids for the next
   expect(fs.existsSync(demo.pidFile)).toBe(false);
   expect(Number(fs.readFileSync(path.join(runDir, 'last-order-id'), 'utf8'))).toBeGreaterThan(1000);
 });
+
+it('as `npm start`: names its own process, stops on that process being told to, and says it has stopped', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/start.ts', '--no-build'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      PRINTER_PORT: '0',
+      PRINTER_VIEWER_PORT: '0',
+      DEMO_RUN_DIR: dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const check = () => (output.includes('Ctrl+C stops it') ? resolve() : undefined);
+      child.stdout.on('data', check);
+      void exited.then(() => reject(new Error(`the demo ended at start:\n${output}`)));
+    });
+    expect(output).toContain(`This demo runs as process ${child.pid}`);
+    expect(fs.readFileSync(path.join(dir, 'demo.pid'), 'utf8').trim()).toBe(String(child.pid));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).toContain(`the demo (process ${child.pid}) has stopped`);
+    expect(fs.existsSync(path.join(dir, 'demo.pid'))).toBe(false);
+  } finally {
+    child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     printerPort: portFrom('PRINTER_PORT'),
     viewerPort: portFrom('PRINTER_VIEWER_PORT'),
     paperWidth: process.env.PRINTER_PAPER_WIDTH === '58' ? 58 : 80,
+    // Tests run the demo with a folder of their own, not the clone's.
+    runDir: process.env.DEMO_RUN_DIR || undefined,
   });
   console.log(demo.banner.map((line) => `[start] ${line}`).join('\n'));
   const stop = () =>
