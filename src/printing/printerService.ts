@@ -199,8 +199,15 @@ export class PrinterService implements ChannelHost {
    * until `release`. A process that stops holds it for good, so it never closes a
    * connection under a ticket.
    */
-  holdPrints(): (() => void) | Promise<() => void> {
-    return this.holdLink(ALL_LINKS);
+  async holdPrints(): Promise<() => void> {
+    for (;;) {
+      const held = this.holdLink(ALL_LINKS);
+      if (typeof held === 'function') return held;
+      // Once the last print ends, its caller gets a turn to record the outcome
+      // before the hold is taken; a print started in that turn is waited for too.
+      (await held)();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   markBusy(printerId: string): void {
