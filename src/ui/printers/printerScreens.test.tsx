@@ -252,9 +252,7 @@ describe('PrinterSettingsScreen', () => {
         { ...job('42', 'loc_a', 'failed'), lastError: 'ECONNRESET' },
         job('43', 'loc_a', 'pending'),
       ]);
-    const retry = jest
-      .spyOn(usePrintQueueStore.getState(), 'retryJob')
-      .mockImplementation(async () => {});
+    const retry = jest.fn(async (_jobId: string) => {});
     usePrintQueueStore.setState({ retryJob: retry });
     await render(<PrinterSettingsScreen />);
     const list = within(screen.getByTestId('printers-failed-jobs'));
