@@ -2,7 +2,7 @@
 // pressed while another tab had opened a screen in it goes to its root, and the
 // address bar and history follow the navigation.
 import { expect, test, type Page } from '@playwright/test';
-import { signInAtBranch } from './session';
+import { signInAtBranch, withSilentPrinter } from './session';
 
 // A branch whose orders these flows only read.
 const BRANCH = 'Velmor Centro';
@@ -63,28 +63,7 @@ test('printers opened from the dashboard chip: the settings tab goes to settings
 }) => {
   const errors = collectPageErrors(page);
   // A printer nobody answers on, so the chip shows and nothing prints.
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:print-queue-storage';
-    if (localStorage.getItem(key) !== null) return;
-    const printer = {
-      id: 'loc_nav',
-      name: 'Caja navegación',
-      type: 'network',
-      address: '127.0.0.1',
-      port: 1,
-      role: 'ticket',
-      paperWidth: '80',
-      copies: 1,
-      isDefault: true,
-      isActive: true,
-      cutPaper: true,
-      openDrawer: false,
-    };
-    localStorage.setItem(
-      key,
-      JSON.stringify({ state: { printers: [printer], queue: [] }, version: 0 }),
-    );
-  });
+  await withSilentPrinter(page, 'loc_nav', 'Caja navegación');
   await page.addInitScript(() => {
     const key = 'velmor-manager:settings-storage';
     if (localStorage.getItem(key) !== null) return;

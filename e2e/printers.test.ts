@@ -1,7 +1,7 @@
 // A network printer added in the web app prints its test page on the virtual
 // printer, through the demo server's print bridge.
 import { expect, test, type Page } from '@playwright/test';
-import { signInAtBranch } from './session';
+import { signInAtBranch, withSilentPrinter } from './session';
 
 const PRINTER_NAME = 'Barra e2e';
 const JOB_WAIT_MS = 15_000;
@@ -65,29 +65,7 @@ test('a printer added at the address and port of another asks before replacing i
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  // A printer nobody answers on, so nothing prints.
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:print-queue-storage';
-    if (localStorage.getItem(key) !== null) return;
-    const caja = {
-      id: 'loc_caja',
-      name: 'Caja',
-      type: 'network',
-      address: '127.0.0.1',
-      port: 1,
-      role: 'ticket',
-      paperWidth: '80',
-      copies: 1,
-      isDefault: true,
-      isActive: true,
-      cutPaper: true,
-      openDrawer: false,
-    };
-    localStorage.setItem(
-      key,
-      JSON.stringify({ state: { printers: [caja], queue: [] }, version: 0 }),
-    );
-  });
+  await withSilentPrinter(page, 'loc_caja', 'Caja');
   await signInAtBranch(page, 'Velmor Centro');
   // Opened by its address: nothing lies beneath the form but the settings.
   await page.goto(`${process.env.E2E_BASE_URL}/settings/printers/form`);
