@@ -1,3 +1,4 @@
+import { NEW_ORDER_TOAST_TEXTS } from '../core/i18n/fixedTexts';
 import { isUnpaidMoneiOrder, orderIdText } from '../orders/orderDetails';
 import {
   useOrderNotificationStore,
@@ -49,7 +50,9 @@ export function createNewOrderAlert(
     setPendingCount(totalPending);
     addNewOrders(kept);
     showToast(
-      kept.length === 1 ? `Nuevo pedido #${orderIdText(kept[0])}` : `${kept.length} nuevos pedidos`,
+      kept.length === 1
+        ? NEW_ORDER_TOAST_TEXTS.one(orderIdText(kept[0]))
+        : NEW_ORDER_TOAST_TEXTS.many(kept.length),
       'info',
     );
   }

@@ -15,12 +15,13 @@ import {
   type NewOrderEvent,
   type OrderPollingNativeModule,
 } from './orderPolling.types';
+import { createLog } from '../core/log';
 
 export const NODE_POLL_INTERVAL_MS = 15_000;
 export const SEEN_IDS_MAX = 500;
 export const SEEN_IDS_KEEP = 200;
 
-const TAG = '[OrderPollingService]';
+const log = createLog('[OrderPollingService]');
 
 export interface PollingAnswer {
   status: number;
@@ -139,7 +140,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
       try {
         listener(event);
       } catch (error) {
-        console.warn(`${TAG} Listener failed:`, error instanceof Error ? error.message : error);
+        log.warn(`Listener failed:`, error instanceof Error ? error.message : error);
       }
     }
   }
@@ -213,7 +214,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     );
     if (gen !== generation) return;
     if (answer.status === 401) {
-      console.warn(`${TAG} Session refused; polling stops`);
+      log.warn(`Session refused; polling stops`);
       halt();
       return;
     }
@@ -243,9 +244,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     if (polling || !config) return;
     const gen = generation;
     polling = poll(gen)
-      .catch((error) =>
-        console.warn(`${TAG} Poll failed:`, error instanceof Error ? error.message : error),
-      )
+      .catch((error) => log.warn(`Poll failed:`, error instanceof Error ? error.message : error))
       .finally(() => {
         polling = null;
       });
@@ -266,7 +265,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
       configure({ apiBaseUrl, token, branchId, autoAccept, autoPrint });
       if (timer === null) {
         timer = timers.setInterval(tick, intervalMs);
-        console.log(`${TAG} Polling every ${intervalMs / 1000}s`);
+        log.info(`Polling every ${intervalMs / 1000}s`);
       }
       return true;
     },

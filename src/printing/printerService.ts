@@ -3,6 +3,7 @@
 // nothing of it is persisted. Faults end as false, an empty scan or a print
 // outcome, never as a thrown error.
 import { getCurrentLanguage, resolveIntlLocale } from '../core/i18n';
+import { createLog } from '../core/log';
 import {
   channelFor,
   NET_CONNECT_TIMEOUT_MS,
@@ -52,7 +53,7 @@ export const STATUS_TIMEOUT_MS = 500;
  */
 export const WRITE_DEADLINE_MARGIN_MS = 5000;
 
-const TAG = '[PrinterService]';
+const log = createLog('[PrinterService]');
 /** The hold that stops prints on every link. */
 const ALL_LINKS = '*';
 
@@ -241,7 +242,7 @@ export class PrinterService implements ChannelHost {
       this.moveConnection(oldId, printer);
       // One live connection is adopted by one printer only.
       live.delete(key);
-      console.log(`${TAG} Adopted connection ${oldId} → ${printer.id} (${printer.address})`);
+      log.info(`Adopted connection ${oldId} → ${printer.id} (${printer.address})`);
     }
   }
 
@@ -269,8 +270,8 @@ export class PrinterService implements ChannelHost {
         c.state === 'connected' &&
         addressKey(c.printer) === addressKey(printer)
       ) {
-        console.log(
-          `${TAG} Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
+        log.info(
+          `Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
         );
         this.moveConnection(oldId, printer);
         return true;
@@ -291,7 +292,7 @@ export class PrinterService implements ChannelHost {
       return await this.connectVia(channel, connection);
     } catch (error) {
       this.setState(connection, 'disconnected');
-      console.error(`${TAG} Connection error:`, messageOf(error));
+      log.error(`Connection error:`, messageOf(error));
       return false;
     } finally {
       release();
@@ -436,7 +437,7 @@ export class PrinterService implements ChannelHost {
     const now = this.deps.now();
     if (this.btLastWarnAt !== 0 && now - this.btLastWarnAt < BT_WARN_INTERVAL_MS) return;
     this.btLastWarnAt = now;
-    console.warn(`${TAG} ${label}:`, error);
+    log.warn(`${label}:`, error);
   }
 
   flushDelay(length: number): Promise<void> {
@@ -506,7 +507,7 @@ export class PrinterService implements ChannelHost {
     const client = await this.getModule();
     if (!client || !channel || connection.connectedVia === null) return false;
     const fail = (error: string) => {
-      console.error(`${TAG} Test print error:`, error);
+      log.error(`Test print error:`, error);
       return false;
     };
     this.markBusy(printer.id);
@@ -533,7 +534,7 @@ export class PrinterService implements ChannelHost {
       this.moduleLoading = this.deps.loadClient().then(
         (client) => client,
         () => {
-          console.warn(`${TAG} Printer module not available`);
+          log.warn(`Printer module not available`);
           return null;
         },
       );
@@ -582,15 +583,15 @@ export class PrinterService implements ChannelHost {
   ): Promise<PrintOutcome> {
     const connection = this.connections.get(printerId);
     if (!connection || connection.state !== 'connected') {
-      console.warn(
-        `${TAG} printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
+      log.warn(
+        `printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
       );
       return failed('The printer is not connected');
     }
     const { printer } = connection;
     const channel = channelFor(printer.type);
-    console.log(
-      `${TAG} printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
+    log.info(
+      `printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
     );
     this.markBusy(printerId);
     const link = channel?.linkKey(printer) ?? `none:${printerId}`;
@@ -606,6 +607,7 @@ export class PrinterService implements ChannelHost {
         if (!before.answered) {
           // It answered at its connect: a printer gone quiet is connected again
           // before anything is sent to it.
+          log.warn(`${printerId} did not answer its status; nothing sent`);
           this.dropLink(client, channel, connection);
           return failed('The printer did not answer its status');
         }
@@ -635,6 +637,7 @@ export class PrinterService implements ChannelHost {
       if (!asks) return { kind: 'printed', paperNearEnd: false };
       const after = await this.askStatus(client, channel, connection);
       if (!after.answered) {
+        log.warn(`${printerId} did not answer its status after the ticket`);
         this.dropLink(client, channel, connection);
         return failed('The printer did not answer its status after the ticket', true);
       }
@@ -642,7 +645,7 @@ export class PrinterService implements ChannelHost {
       if (cause) return { kind: 'cut', cause };
       return { kind: 'printed', paperNearEnd: after.paperNearEnd };
     } catch (error) {
-      console.error(`${TAG} Print error:`, messageOf(error));
+      log.error(`Print error:`, messageOf(error));
       this.setState(connection, 'disconnected');
       return failed(messageOf(error), sending);
     } finally {
@@ -689,7 +692,7 @@ export class PrinterService implements ChannelHost {
     connection: PrinterConnection,
     error: unknown,
   ): Promise<false> {
-    console.error(`${TAG} healthCheck failed for ${connection.printer.id}:`, error);
+    log.error(`healthCheck failed for ${connection.printer.id}:`, error);
     await channel.close(client, connection.printer).catch(() => undefined);
     if (this.currentNetPrinterId === connection.printer.id) this.currentNetPrinterId = null;
     connection.connectedVia = null;

@@ -2,6 +2,7 @@
 // Entries without one are not built yet; a tab whose root screen is missing is not shown.
 import type { ComponentType } from 'react';
 import type { IconName } from '../components';
+import type { TranslationKey } from '../../core/i18n';
 
 export type { IconName };
 
@@ -16,7 +17,7 @@ export interface StackScreenEntry {
 
 export interface TabEntry {
   route: TabRoute;
-  labelKey: string;
+  labelKey: TranslationKey;
   icons: { focused: IconName; unfocused: IconName };
   /** The user permission that must be set for the tab's button to show; none: always shown. */
   permission?: string;

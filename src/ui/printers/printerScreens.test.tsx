@@ -23,7 +23,6 @@ const mockActions: jest.Mocked<PrinterActionsPort> = {
   resetBtScanCache: jest.fn(),
   scanBluetooth: jest.fn(),
   sleep: jest.fn(),
-  logError: jest.fn(),
 };
 const mockDisconnect = jest.fn(async (_id: string) => {});
 jest.mock('./printerActions', () => ({
