@@ -2,6 +2,7 @@
 // address (and port, for a network printer), so adding a printer there takes the
 // place of the one already at it. The form says so before it saves.
 import { printerPort, type Printer } from '../../printing/printer';
+import { printerAt } from '../../printing/printerRules';
 import type { ScannedPrinter } from '../../printing/printerService';
 import { parsePort, type PrinterFormState } from './printerForm';
 
@@ -12,10 +13,7 @@ export function printerReplacedByFields(
 ): Printer | undefined {
   const address = form.address.trim();
   if (!form.name.trim() || !address) return undefined;
-  const port = parsePort(form.portText);
-  return printers.find(
-    (p) => p.type === 'network' && p.address.trim() === address && printerPort(p) === port,
-  );
+  return printerAt(printers, { type: 'network', address, port: parsePort(form.portText) });
 }
 
 /** The Bluetooth printer an add of this scanned device would replace, if any. */
@@ -23,7 +21,7 @@ export function printerReplacedByDevice(
   printers: readonly Printer[],
   device: ScannedPrinter,
 ): Printer | undefined {
-  return printers.find((p) => p.type === 'bluetooth' && p.address === device.address);
+  return printerAt(printers, { type: 'bluetooth', address: device.address });
 }
 
 /** The address as the confirmation shows it: with its port for a network printer. */
