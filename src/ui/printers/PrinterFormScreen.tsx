@@ -10,7 +10,7 @@ import { showAlert } from '../../platform/systemAlert';
 import { MAX_PRINTER_COPIES, MIN_PRINTER_COPIES, type Printer } from '../../printing/printer';
 import type { ScannedPrinter } from '../../printing/printerService';
 import { usePrintQueueStore } from '../../printing/printQueueStore';
-import { Button, Input, ScreenHeader, Text, type IconName } from '../components';
+import { Button, Input, ScreenHeader, Switch, Text, type IconName } from '../components';
 import type { SettingsStackParamList } from '../settings/settingsRoutes';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
 import { appPrinterActions } from './printerActions';
@@ -270,6 +270,21 @@ export function PrinterFormScreen() {
           </Pressable>
         </View>
 
+        <View style={styles.checkRow}>
+          <View style={styles.checkText}>
+            <Text style={styles.checkLabel}>{t('printerStatus.checkStatus')}</Text>
+            <Text tone="muted" style={styles.checkDesc}>
+              {t('printerStatus.checkStatusDesc')}
+            </Text>
+          </View>
+          <Switch
+            value={form.checkStatus}
+            onValueChange={(checkStatus) => update({ checkStatus })}
+            accessibilityLabel={t('printerStatus.checkStatus')}
+            testID="printer-check-status"
+          />
+        </View>
+
         {layout.showDeviceArea ? (
           <View style={styles.devices} testID="printer-devices">
             {scanning ? (
@@ -372,6 +387,10 @@ export function PrinterFormScreen() {
 const STEP_BUTTON_SIZE = 40;
 
 const styles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  checkText: { flex: 1, gap: 2 },
+  checkLabel: { fontSize: fontSizes.base, fontWeight: '600' },
+  checkDesc: { fontSize: fontSizes.xs },
   fill: { flex: 1 },
   content: { padding: spacing.md, paddingBottom: spacing['2xl'], gap: spacing.sm },
   tabs: {

@@ -80,6 +80,22 @@ beforeEach(() => {
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
 
 describe('PrinterFormScreen', () => {
+  it('stores the status check off only when it is turned off, and turns it on again when edited', async () => {
+    await render(<PrinterFormScreen />);
+    await fireEvent.changeText(screen.getByTestId('printer-name'), 'Barra');
+    await fireEvent.changeText(screen.getByTestId('printer-ip'), '192.168.1.70');
+    await fireEvent(screen.getByTestId('printer-check-status'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('printer-save'));
+    const [saved] = usePrintQueueStore.getState().printers;
+    expect(saved.checkStatus).toBe(false);
+
+    mockParams = { printer: saved };
+    await render(<PrinterFormScreen />);
+    await fireEvent(screen.getByTestId('printer-check-status'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('printer-save'));
+    expect(usePrintQueueStore.getState().printers[0]).not.toHaveProperty('checkStatus', false);
+  });
+
   it('refuses to save without a name or an address, with "Completa nombre e IP"', async () => {
     await render(<PrinterFormScreen />);
     await fireEvent.changeText(screen.getByTestId('printer-ip'), '192.168.1.50');
