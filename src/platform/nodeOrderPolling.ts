@@ -71,7 +71,8 @@ const systemTimers: PollingTimers = {
 
 const REQUEST_TIMEOUT_MS = 15_000;
 
-const axiosRequest: PollingRequest = async (method, url, token) => {
+/** The service's own HTTP calls (axios); tests wrap it to watch or interleave requests. */
+export const httpPollingRequest: PollingRequest = async (method, url, token) => {
   try {
     // A move is sent as an empty JSON object: the backend refuses a body of no known type.
     const body = method === 'POST' ? { data: {} } : {};
@@ -128,7 +129,7 @@ const isUnpaidMonei = (order: Row) =>
 export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrderPolling {
   const timers = deps.timers ?? systemTimers;
   const intervalMs = deps.intervalMs ?? NODE_POLL_INTERVAL_MS;
-  const request = deps.request ?? axiosRequest;
+  const request = deps.request ?? httpPollingRequest;
 
   let config: Config | null = null;
   let timer: unknown = null;

@@ -178,7 +178,7 @@ function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   try {
     ids = readPrintedIds(storage.getItem(PRINTED_ORDER_IDS_KEY));
   } catch (error) {
-    console.warn('[Dedup] Could not read the printed-order memory:', error);
+    dedupLogger.warn('Could not read the printed-order memory:', error);
   }
   dedupLogger.info(`Loaded ${ids.length} printed order id(s)`);
   return new Set(ids);
