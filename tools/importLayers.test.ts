@@ -83,12 +83,9 @@ describe('log lines through the tagged logger', () => {
     'station/runtime.ts',
     'src/printing/printerService.ts',
     'src/printing/channels/network.ts',
-  ])(
-    'refuses a bare console call in %s',
-    async (file) => {
-      expect(await ruleErrors('no-console', file, line)).toHaveLength(1);
-    },
-  );
+  ])('refuses a bare console call in %s', async (file) => {
+    expect(await ruleErrors('no-console', file, line)).toHaveLength(1);
+  });
 
   it.each([
     'src/core/log.ts',
