@@ -18,6 +18,7 @@
 //     [--printers=two-kitchen] [--quick] [--verbose]
 import { createRng, type Rng } from '../server/rng';
 import { READY_STATE, type PrinterState } from '../server/virtualPrinter/virtualPrinter';
+import { STATUS_REASK_MS } from '../src/printing/printerService';
 import { startShift, TWO_PRINTERS, waitUntil, type Shift, type ShiftPrinterSpec } from './shift';
 
 /**
@@ -147,6 +148,9 @@ class FaultDriver {
     private readonly log: (line: string) => void,
   ) {}
 
+  /** Until when each printer may still be taken for one that answers no status. */
+  private readonly silentUntil = new Map<string, number>();
+
   private later(ms: number, run: () => void | Promise<void>): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -220,6 +224,9 @@ class FaultDriver {
         if (!isReady(target.printer.state())) return this.note(`${kind}-skipped`, target.id);
         this.note(kind, `${target.id} for ${ms} ms`);
         await target.printer.setFault({ mode: 'no-status' });
+        // The station asks a printer silent at its connect again within half a
+        // minute; until it has, that printer's paper cannot be watched either.
+        this.silentUntil.set(target.id, Date.now() + ms + STATUS_REASK_MS + 5000);
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
         break;
       }
@@ -228,7 +235,10 @@ class FaultDriver {
       case 'cover-open': {
         const ms = rng.int(2000, 15_000);
         const left = rng.int(40, 1500);
-        if (target.printer.fault().mode === 'no-status')
+        if (
+          target.printer.fault().mode === 'no-status' ||
+          Date.now() < (this.silentUntil.get(target.id) ?? 0)
+        )
           return this.note(`${kind}-skipped`, target.id);
         this.note(
           kind,

@@ -189,6 +189,12 @@ function createNetworkChannel(
       const key = keyOf(host, port);
       const connection = connections.get(key);
       if (!connection) return { ok: false, error: 'No network printer is connected' };
+      // A connection already known to be gone takes no bytes: nothing of this print went.
+      const whole = await connection.check();
+      if (!whole.ok) {
+        drop(key);
+        return { ok: false, error: whole.error };
+      }
       return sendPrint(
         connection,
         text,
