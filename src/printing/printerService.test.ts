@@ -480,19 +480,31 @@ describe('printer status', () => {
   });
 
   it.each([
-    ['before the ticket', [READY, NONE], false],
-    ['after the ticket', [READY, READY, NONE], true],
+    // Nothing went: it waits as a printer that cannot print now.
+    ['before the ticket', [READY, NONE], { kind: 'not-ready', cause: 'offline' }],
+    // The ticket went, and nobody can say it printed.
+    ['after the ticket', [READY, READY, NONE], { kind: 'failed', unclear: true }],
   ] as const)(
     'drops the link of a printer that stops answering %s',
-    async (_case, sequence, unclear) => {
+    async (_case, sequence, expected) => {
       const { service, answers } = setup();
       answers.status = [...sequence];
       await service.connect(printer('a'));
-      const outcome = await service.printTicket('a', ticket);
-      expect(outcome).toMatchObject({ kind: 'failed', unclear });
+      expect(await service.printTicket('a', ticket)).toMatchObject(expected);
       expect(service.isConnected('a')).toBe(false);
     },
   );
+
+  it('sends nothing to a printer that answered earlier and is silent after a reconnect', async () => {
+    const { service, answers, calls } = setup();
+    answers.status = [READY, NONE];
+    await service.connect(printer('a'));
+    await service.connect(printer('a'));
+    expect(service.answersStatus('a')).toBe(false);
+    calls.length = 0;
+    expect(await service.printTicket('a', ticket)).toEqual({ kind: 'not-ready', cause: 'offline' });
+    expect(calls.filter((c) => c.startsWith('net.print'))).toEqual([]);
+  });
 
   it('reads an answering printer on the health check instead of reconnecting it, and shows what it said', async () => {
     const { service, calls, answers } = setup();

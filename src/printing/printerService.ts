@@ -171,6 +171,12 @@ export class PrinterService implements ChannelHost {
   private readonly idleWaiters = new Map<string, (() => void)[]>();
   /** Printers that answered the status request of their last connect, or since. */
   private readonly answering = new Set<string>();
+  /**
+   * Printers that have answered status at some time in this run: one of them
+   * that gives no answer is taken for one that cannot print now, not for a
+   * printer without a read side.
+   */
+  private readonly everAnswered = new Set<string>();
   /** When a printer that does not answer was last asked. */
   private readonly lastAskedAt = new Map<string, number>();
 
@@ -610,16 +616,19 @@ export class PrinterService implements ChannelHost {
       await this.linkSettled(link);
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
-      if (!this.answering.has(printerId)) await this.askAgainIfDue(client, channel, connection);
-      const asks = this.answering.has(printerId) && checksStatus(connection.printer);
+      if (!this.answering.has(printerId) && !this.everAnswered.has(printerId))
+        await this.askAgainIfDue(client, channel, connection);
+      const asks =
+        checksStatus(connection.printer) &&
+        (this.answering.has(printerId) || this.everAnswered.has(printerId));
       if (asks) {
         const before = await this.askStatus(client, channel, connection);
         if (!before.answered) {
-          // It answered at its connect: a printer gone quiet is connected again
-          // before anything is sent to it.
+          // A printer that answers status and has gone quiet may be in any state:
+          // nothing is sent, and it is connected again before the next attempt.
           log.warn(`${printerId} did not answer its status; nothing sent`);
           this.dropLink(client, channel, connection);
-          return failed('The printer did not answer its status');
+          return { kind: 'not-ready', cause: 'offline' };
         }
         const cause = notReadyCause(before);
         if (cause) return { kind: 'not-ready', cause };
@@ -695,6 +704,7 @@ export class PrinterService implements ChannelHost {
     } catch {
       status = { answered: false };
     }
+    if (status.answered) this.everAnswered.add(connection.printer.id);
     if (status.answered && this.connections.get(connection.printer.id) === connection) {
       this.publishReadiness(connection.printer.id, {
         cause: notReadyCause(status),
