@@ -87,7 +87,11 @@ function editDistance(a: string, b: string): number {
 }
 
 /** One line per key the file has that the station does not know, with the nearest known one. */
-function unknownKeys(entry: Record<string, unknown>, known: readonly string[], at: string): string[] {
+function unknownKeys(
+  entry: Record<string, unknown>,
+  known: readonly string[],
+  at: string,
+): string[] {
   return Object.keys(entry)
     .filter((key) => !known.includes(key))
     .map((key) => {

@@ -194,7 +194,7 @@ describe('print station', () => {
   it('keeps a job it could not print through SIGTERM and prints it once after a restart', async () => {
     await printer.setFault({ mode: 'off' });
     const configFile = writeConfig('restart');
-    const station = start(configFile);
+    const station = start(configFile, ['--verbose']);
     await station.waitForLine(/\[Station\] signed in as/);
     const order = server.control!.createOrder({ branch_id: 1 });
     await station.waitForLine(new RegExp(`job \\S+ queued: order #${order.id} `));
@@ -220,7 +220,7 @@ describe('print station', () => {
     // A slow printer: the ticket is still going out when the stop comes.
     await printer.setFault({ mode: 'slow', delayMs: 400 });
     const configFile = writeConfig('drain');
-    const station = start(configFile);
+    const station = start(configFile, ['--verbose']);
     await station.waitForLine(/\[Station\] signed in as/);
     const order = server.control!.createOrder({ branch_id: 1 });
     await station.waitForLine(new RegExp(`Sending to printer \\S+ \\(order#${order.id}\\)`));
