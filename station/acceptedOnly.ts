@@ -12,12 +12,16 @@ import {
 export function acceptedOrdersOnly<M extends OrderPollingNativeModule>(
   module: M,
   autoAccept: () => boolean,
+  held: (event: NewOrderEvent) => void = () => undefined,
 ): M {
   return {
     ...module,
     addListener(eventName: typeof NEW_ORDER_EVENT, listener: (event: NewOrderEvent) => void) {
       return module.addListener(eventName, (event: NewOrderEvent) => {
-        if (!autoAccept() && event.order_status === ORDER_STATUSES.PENDING) return;
+        if (!autoAccept() && event.order_status === ORDER_STATUSES.PENDING) {
+          held(event);
+          return;
+        }
         listener(event);
       });
     },

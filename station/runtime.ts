@@ -216,6 +216,7 @@ export function startStation(deps: StationDeps): RunningStation {
     acceptedOrdersOnly(
       createNodeOrderPolling({ intervalMs: config.servicePollSeconds * 1000 }),
       () => useSettingsStore.getState().autoAcceptOrders,
+      (event) => log.detail(`[Station] order #${event.id} is pending: it prints once accepted`),
     ),
   );
 
