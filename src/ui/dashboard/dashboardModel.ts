@@ -14,6 +14,8 @@ import {
   toNumber,
   type Order,
 } from '../../orders';
+import { t } from '../../core/i18n';
+import type { NotReadyCause } from '../../printing/escpos/status';
 import type { Printer } from '../../printing/printer';
 
 /** The screen's texts: fixed Spanish, the same in both interface languages. */
@@ -124,6 +126,8 @@ export function printerStatus(
   printers: readonly Printer[],
   connectedIds: readonly string[],
   backlog: number,
+  /** Why connected printers that answer status cannot print, by id. */
+  notReady: Readonly<Record<string, NotReadyCause | null | undefined>> = {},
 ): PrinterStatus {
   const active = printers.filter((p) => p.isActive);
   const connected = new Set(connectedIds);
@@ -131,12 +135,16 @@ export function printerStatus(
   const disconnected = active.filter((p) => !connected.has(p.id));
   const allConnected = active.length > 0 && disconnected.length === 0;
   const any = active.length > 0;
+  const stopped = active.filter((p) => connected.has(p.id) && notReady[p.id]);
 
   let warning: string | null = null;
-  if (any && (!allConnected || backlog > 0)) {
+  if (any && (!allConnected || backlog > 0 || stopped.length > 0)) {
     const parts: string[] = [];
     if (disconnected.length > 0)
       parts.push(`Sin conexión: ${disconnected.map((p) => p.name).join(', ')}`);
+    // The banner's texts are Spanish whatever the language; so is the cause.
+    for (const p of stopped)
+      parts.push(`${p.name}: ${t(`printerStatus.${notReady[p.id]}`, { lng: 'es' })}`);
     if (backlog > 0)
       parts.push(
         backlog === 1 ? `${backlog} impresión pendiente` : `${backlog} impresiones pendientes`,
@@ -144,7 +152,7 @@ export function printerStatus(
     warning = parts.join(BANNER_SEPARATOR);
   }
   let ok: string | null = null;
-  if (any && allConnected && backlog === 0) {
+  if (any && allConnected && backlog === 0 && stopped.length === 0) {
     ok =
       connectedCount === 1
         ? `${active[0].name} conectada`
