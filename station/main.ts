@@ -68,6 +68,18 @@ function printAnswer(answer: CommandAnswer): never {
   process.exit(answer.status < 400 ? 0 : 1);
 }
 
+/** The store the last start used; one of the earlier layout (straight in the data folder) until a start moves it. */
+function lastStore(config: StationConfig): { kvDir: string; title: string } | null {
+  const profile = lastProfile(config.dataDir);
+  if (profile)
+    return {
+      kvDir: path.join(profile.dir, 'kv'),
+      title: `Store of ${profile.origin} as ${profile.email}:`,
+    };
+  const legacy = path.join(config.dataDir, 'kv');
+  return fs.existsSync(legacy) ? { kvDir: legacy, title: 'Store:' } : null;
+}
+
 /** `--status` and the commands: asked of the running station, or done here when none runs. */
 async function runQuery(config: StationConfig, args: string[]): Promise<never> {
   // The modules' lines are not the answer.
@@ -93,9 +105,9 @@ async function runQuery(config: StationConfig, args: string[]): Promise<never> {
         EXIT.locked,
       );
     try {
-      const profile = lastProfile(config.dataDir);
-      if (!profile) fail('this data folder has no store yet');
-      pointAtStore(config, path.join(profile.dir, 'kv'));
+      const store = lastStore(config);
+      if (!store) fail('this data folder has no store yet');
+      pointAtStore(config, store.kvDir);
       const { retryFailedJobs } = await import('./runtime');
       const { printerService } = await import('../src/printing/printerService');
       const result = await retryFailedJobs();
@@ -108,16 +120,16 @@ async function runQuery(config: StationConfig, args: string[]): Promise<never> {
   }
   // --status
   const live = await askStation(config.dataDir, 'GET', '/status', 5000);
-  const profile = lastProfile(config.dataDir);
+  const store = lastStore(config);
   const lines: string[] = [
     live && live.status === 200
       ? formatLiveStatus(live.body as unknown as StationStatusRecord)
       : 'Station: not running',
   ];
-  if (profile) {
-    pointAtStore(config, path.join(profile.dir, 'kv'));
+  if (store) {
+    pointAtStore(config, store.kvDir);
     const { storeStatus } = await import('./runtime');
-    lines.push(`Store of ${profile.origin} as ${profile.email}:`, storeStatus());
+    lines.push(store.title, storeStatus());
   } else lines.push('No store yet: the station has not run on this data folder.');
   process.stdout.write(`${lines.join('\n')}\n`);
   process.exit(0);
