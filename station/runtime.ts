@@ -408,17 +408,20 @@ export function startStation(deps: StationDeps): RunningStation {
     async stop() {
       if (stopping) return done.then(() => undefined);
       stopping = true;
-      // Before anything else: from here no ticket starts. The one going out is let
-      // through; a connection closed under it would leave it queued, to print again
-      // after the restart.
+      // Before anything else: from here no ticket starts. The queue has no pause of
+      // its own, so the station's printer port answers "not ready" to every new
+      // ticket (the job stays pending, no try spent, nothing sent). The ticket going
+      // out is let through: a connection closed under it would leave it queued, to
+      // print again after the restart.
+      stopWatchingOrders();
+      printerService.printTicket = async () => ({ kind: 'not-ready', cause: 'offline' });
       const held = await Promise.race([
-        Promise.resolve(printerService.holdPrints()),
+        printerService.holdPrints(),
         deps.sleep(PRINT_DRAIN_MS).then(() => null),
       ]);
       if (!held) log('[Station] the print under way did not end in time; it stays queued');
       await cycle;
       await stopWork();
-      stopWatchingOrders();
       backend.stop();
       await channelReady;
       await channel?.close();
