@@ -1,8 +1,8 @@
 // Watches the backend through the station's query cache: one line when it stops
 // answering (with the cause), one when it answers again (with how long it was
 // gone), and the time of the last answer for the status.
-import axios from 'axios';
 import type { QueryCache } from '@tanstack/react-query';
+import { failureStatus } from '../src/api/errors';
 
 export interface BackendWatch {
   lastAnswerAt(): number | null;
@@ -12,11 +12,12 @@ export interface BackendWatch {
 
 /** Why a request found no backend, or null when the backend did answer. */
 export function outageCause(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null;
-  const status = error.response?.status;
+  const request = error as { isAxiosError?: unknown; code?: unknown } | null;
+  if (request?.isAxiosError !== true) return null;
+  const status = failureStatus(error);
   if (status !== undefined) return status >= 500 ? `status ${status}` : null;
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'no answer in time';
-  return error.code ?? 'no answer';
+  if (request.code === 'ECONNABORTED' || request.code === 'ETIMEDOUT') return 'no answer in time';
+  return typeof request.code === 'string' ? request.code : 'no answer';
 }
 
 export function watchBackend(

@@ -3,6 +3,7 @@
 // only with --verbose, word for word. Lines are plain text, never coloured: the
 // log is read from a journal or a file as often as from a terminal.
 import util from 'node:util';
+import { setLogLevel, setLogSink } from '../src/core/log';
 
 export interface StationLog {
   /** A station line: always shown. */
@@ -39,15 +40,11 @@ export function createStationLog(options: StationLogOptions): StationLog {
 }
 
 /**
- * The modules' console lines go through the station's log: with --verbose each
- * one, timestamped and uncoloured; otherwise none (the station's own lines say
- * what a person needs, and faults reach it as station lines).
+ * The modules' tagged lines go through the station's log: with --verbose each one,
+ * word for word, timestamped and uncoloured; otherwise none (the station's own
+ * lines say what a person needs, and faults reach it as station lines).
  */
-export function routeConsole(log: StationLog): void {
-  const line = (...args: unknown[]) => log.detail(util.format(...args));
-  console.log = line;
-  console.info = line;
-  console.debug = line;
-  console.warn = line;
-  console.error = line;
+export function routeModuleLines(log: StationLog, verbose: boolean): void {
+  setLogLevel(verbose ? 'debug' : 'silent');
+  setLogSink((entry) => log.detail(util.format(entry.line, ...entry.details)));
 }

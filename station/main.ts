@@ -11,7 +11,7 @@ import { readStationConfig, type StationConfig } from './config';
 import { askStation, type CommandAnswer } from './control';
 import { PIN_VARIABLE, readCredentials, readFirstLine } from './credentials';
 import { lockDataDir } from './lock';
-import { createStationLog, routeConsole, type StationLog } from './log';
+import { createStationLog, routeModuleLines, type StationLog } from './log';
 import { chooseProfile, lastProfile } from './profile';
 import { formatLiveStatus, type StationStatusRecord } from './status';
 
@@ -83,7 +83,7 @@ function lastStore(config: StationConfig): { kvDir: string; title: string } | nu
 /** `--status` and the commands: asked of the running station, or done here when none runs. */
 async function runQuery(config: StationConfig, args: string[]): Promise<never> {
   // The modules' lines are not the answer.
-  routeConsole(createStationLog({ verbose: false }));
+  routeModuleLines(createStationLog({ verbose: false }), false);
   const reprint = argValue(args, '--reprint');
   const testPage = argValue(args, '--test-page');
   if (reprint !== undefined || testPage !== undefined) {
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
 
   const { profile, notes } = chooseProfile(config.dataDir, config.apiBaseUrl, credentials.email);
   pointAtStore(config, path.join(profile.dir, 'kv'));
-  routeConsole(log);
+  routeModuleLines(log, verbose);
 
   const { startStation } = await import('./runtime');
   const station = startStation({

@@ -6,20 +6,26 @@ import { branchDetailQueryOptions, rememberBranchContact } from '../src/api/bran
 import { sendSignIn, type SignInAnswer } from '../src/api/auth';
 import { orderDetailQueryOptions, orderKeys } from '../src/api/orders';
 import { createQueryClient } from '../src/api/queryClient';
-import { ALL_BRANCHES_ID } from '../src/api/scope';
+import { ALL_BRANCHES_ID, allBranchesScope } from '../src/api/scope';
+import { branchPlaceholders } from '../src/core/config/branchLabels';
+import { t } from '../src/core/i18n';
 import { useAuthStore, type Branch } from '../src/core/stores/authStore';
+import { kvStorageHealth } from '../src/core/stores/kvStorage';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
-import { useOrderNotificationStore } from '../src/intake/orderNotificationStore';
+import { useOrderNotificationStore, writeOverlayToast } from '../src/intake/orderNotificationStore';
 import { createNodeOrderPolling } from '../src/platform/nodeOrderPolling';
 import { installOrderPollingModule, orderPollingModule } from '../src/platform/orderPolling';
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
 import { printOrder } from '../src/printing/autoPrint';
 import { usePrinterConnectionStore } from '../src/printing/printerConnectionStore';
-import { usePrintQueueStore, type JobStatus } from '../src/printing/printQueueStore';
+import {
+  setPrintToastWriter,
+  usePrintQueueStore,
+  type JobStatus,
+} from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
-import { allBranchesScope } from '../src/ui/auth/branchRows';
 import { acceptedOrdersOnly } from './acceptedOnly';
 import { watchBackend } from './backendWatch';
 import type { StationConfig } from './config';
@@ -68,7 +74,11 @@ export interface RunningStation {
 const unfinishedJobs = (): JobRecord[] => usePrintQueueStore.getState().getUnfinishedJobs();
 
 export function storeStatus(): string {
-  return formatStatus(usePrintQueueStore.getState().printers, unfinishedJobs());
+  return formatStatus(
+    usePrintQueueStore.getState().printers,
+    unfinishedJobs(),
+    kvStorageHealth({ probe: true }),
+  );
 }
 
 /** Puts every failed job back in the queue and waits for the run; says what came of each. */
@@ -171,7 +181,8 @@ function watchJobs(log: StationLog, faults: Map<string, PrinterFault>): () => vo
 }
 
 function chooseBranch(config: StationConfig, branches: Branch[]): Branch | string {
-  if (config.branchId === ALL_BRANCHES_ID) return allBranchesScope();
+  if (config.branchId === ALL_BRANCHES_ID)
+    return allBranchesScope(t('auth.allBranches', branchPlaceholders()));
   const branch = branches.find((b) => Number(b.id) === config.branchId);
   return branch ?? `branch ${config.branchId} is not one of this account's branches`;
 }
@@ -189,6 +200,7 @@ export function startStation(deps: StationDeps): RunningStation {
   settings.setFirstLaunch(false);
   settings.setLanguageSelected(true);
   settings.setPermissionsRequested(true);
+  setPrintToastWriter(writeOverlayToast);
 
   for (const note of deps.notes ?? []) log(`[Station] ${note}`);
   const synced = syncPrinters(usePrintQueueStore, config.printers);
@@ -205,6 +217,8 @@ export function startStation(deps: StationDeps): RunningStation {
       (synced.updated.length ? `; updated ${synced.updated.join(', ')}` : '') +
       `; ${kept} pending job(s) kept`,
   );
+  const health = kvStorageHealth();
+  for (const line of health.damaged) log(`[Station] store damaged: ${line}`);
   const failedAtStart = failedJobRecords(usePrintQueueStore.getState().printers, unfinishedJobs());
   if (failedAtStart.length > 0) {
     log(`[Station] ${failedAtStart.length} failed job(s); print them again with --retry-failed:`);
@@ -266,6 +280,7 @@ export function startStation(deps: StationDeps): RunningStation {
       })),
       pendingJobs: usePrintQueueStore.getState().pendingJobs,
       failedJobs: failedJobRecords(printers, unfinishedJobs()),
+      store: kvStorageHealth(),
     };
   };
 

@@ -1,6 +1,9 @@
 // `--status`: what the station's store holds, without signing in, and the live
 // record of a running station.
+import type { KeyValueStoreHealth } from '../src/platform/kvStore.types';
 import type { PrintJob, Printer } from '../src/printing/printQueueStore';
+
+const HEALTHY: KeyValueStoreHealth = { damaged: [], unsaved: null };
 
 /** A job as saved; `lastError` is there once a failed attempt gave a cause. */
 export type JobRecord = PrintJob & { lastError?: string };
@@ -36,6 +39,7 @@ export interface StationStatusRecord {
   printers: PrinterStatusRecord[];
   pendingJobs: number;
   failedJobs: FailedJobRecord[];
+  store: KeyValueStoreHealth;
 }
 
 export function printerLabel(printers: Printer[], job: PrintJob): string {
@@ -58,8 +62,16 @@ export function formatFailedJob(job: FailedJobRecord): string {
   return `  ${job.jobId}  order #${job.orderId}  ${job.printer}  ${job.lastError ?? 'no cause recorded'}  at ${job.at}`;
 }
 
-export function formatStatus(printers: Printer[], jobs: JobRecord[]): string {
+export function formatStatus(
+  printers: Printer[],
+  jobs: JobRecord[],
+  store: KeyValueStoreHealth = HEALTHY,
+): string {
   const lines: string[] = [];
+  if (store.damaged.length === 0 && store.unsaved === null) lines.push('Store: ok');
+  for (const line of store.damaged) lines.push(`Store damaged: ${line}`);
+  if (store.unsaved !== null)
+    lines.push(`Store not being saved: ${store.unsaved} (changes are kept in memory only)`);
   lines.push(`Printers (${printers.length}):`);
   for (const p of printers) {
     const backlog = jobs.filter((j) => j.printerId === p.id && j.status === 'pending').length;
@@ -103,5 +115,10 @@ export function formatLiveStatus(record: StationStatusRecord): string {
         (p.lastError ? `; last error ${p.lastError} at ${p.lastErrorAt}` : ''),
     );
   lines.push(`  pending jobs ${record.pendingJobs}; failed jobs ${record.failedJobs.length}`);
+  for (const line of record.store.damaged) lines.push(`  store damaged: ${line}`);
+  if (record.store.unsaved !== null)
+    lines.push(
+      `  STORE NOT BEING SAVED: ${record.store.unsaved} (changes are kept in memory only)`,
+    );
   return lines.join('\n');
 }

@@ -5,7 +5,7 @@ import {
   startVirtualPrinter,
   type VirtualPrinter,
 } from '../../server/virtualPrinter/virtualPrinter';
-import { useOrderNotificationStore } from '../intake/orderNotificationStore';
+import { useOrderNotificationStore, writeOverlayToast } from '../intake/orderNotificationStore';
 import type { Order } from '../orders/types';
 import { createPrintOrder } from './autoPrint';
 import { printAsBillBytes } from './escpos/printAsBill';
@@ -268,9 +268,11 @@ it('fails a job at the retry limit when every print on a connected printer fails
 it("shows the app queue's offline toast in the alert store", async () => {
   const vp = await virtualPrinter();
   await vp.setFault({ mode: 'off' });
-  const { usePrintQueueStore } = await import('./printQueueStore');
+  const { setPrintToastWriter, usePrintQueueStore } = await import('./printQueueStore');
   const { printerService } = await import('./printerService');
   services.push(printerService);
+  // As the app composes its parts.
+  setPrintToastWriter(writeOverlayToast);
   usePrintQueueStore.getState().setPrinters([networkPrinter('app', 'ticket', vp)]);
   usePrintQueueStore.getState().addJob(1, 'app', 'ticket', 'hola\n');
   await usePrintQueueStore.getState().processQueue();

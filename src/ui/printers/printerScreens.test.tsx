@@ -23,7 +23,6 @@ const mockActions: jest.Mocked<PrinterActionsPort> = {
   resetBtScanCache: jest.fn(),
   scanBluetooth: jest.fn(),
   sleep: jest.fn(),
-  logError: jest.fn(),
 };
 const mockDisconnect = jest.fn(async (_id: string) => {});
 jest.mock('./printerActions', () => ({
@@ -208,9 +207,7 @@ describe('PrinterSettingsScreen', () => {
         { ...job('42', 'loc_a', 'failed'), lastError: 'ECONNRESET' },
         job('43', 'loc_a', 'pending'),
       ]);
-    const retry = jest
-      .spyOn(usePrintQueueStore.getState(), 'retryJob')
-      .mockImplementation(async () => {});
+    const retry = jest.fn(async (_jobId: string) => {});
     usePrintQueueStore.setState({ retryJob: retry });
     await render(<PrinterSettingsScreen />);
     const list = within(screen.getByTestId('printers-failed-jobs'));
