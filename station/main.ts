@@ -77,7 +77,7 @@ function lastStore(config: StationConfig): { kvDir: string; title: string } | nu
       title: `Store of ${profile.origin} as ${profile.email}:`,
     };
   const legacy = path.join(config.dataDir, 'kv');
-  return fs.existsSync(legacy) ? { kvDir: legacy, title: 'Store:' } : null;
+  return fs.existsSync(legacy) ? { kvDir: legacy, title: 'Store of the earlier layout:' } : null;
 }
 
 /** `--status` and the commands: asked of the running station, or done here when none runs. */

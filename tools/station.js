@@ -30,11 +30,11 @@ function isStale() {
   return SOURCES.some((s) => newestSource(path.join(root, s)) > built);
 }
 
-function build() {
+function build(outfile = entry) {
   // Loaded only to build: a start from a fresh entry never reads the compiler.
   require('esbuild').buildSync({
     entryPoints: [path.join(root, 'station', 'main.ts')],
-    outfile: entry,
+    outfile,
     bundle: true,
     platform: 'node',
     target: 'node20',
