@@ -259,7 +259,7 @@ export function startStation(deps: StationDeps): RunningStation {
   const statusRecord = (): StationStatusRecord => {
     const { user, currentBranch } = useAuthStore.getState();
     const { printers } = usePrintQueueStore.getState();
-    const connected = usePrinterConnectionStore.getState().connectedIds;
+    const { connectedIds: connected, readiness } = usePrinterConnectionStore.getState();
     const down = backend.down();
     return {
       pid: process.pid,
@@ -275,6 +275,8 @@ export function startStation(deps: StationDeps): RunningStation {
         id: p.id,
         name: p.name,
         connected: connected.includes(p.id),
+        state: readiness[p.id] ? (readiness[p.id].cause ?? 'ready') : 'no status',
+        paperNearEnd: readiness[p.id]?.paperNearEnd === true,
         lastError: printerFaults.get(p.id)?.error ?? null,
         lastErrorAt: printerFaults.get(p.id)?.at ?? null,
       })),

@@ -20,6 +20,9 @@ export interface PrinterStatusRecord {
   id: string;
   name: string;
   connected: boolean;
+  /** What it last said of itself: "ready", a cause ("paper-end", …), or "no status" when it answers none. */
+  state: string;
+  paperNearEnd: boolean;
   lastError: string | null;
   lastErrorAt: string | null;
 }
@@ -111,7 +114,8 @@ export function formatLiveStatus(record: StationStatusRecord): string {
   ];
   for (const p of record.printers)
     lines.push(
-      `  printer ${p.id} ${p.connected ? 'connected' : 'not connected'}` +
+      `  printer ${p.id} ${p.connected ? 'connected' : 'not connected'}, ${p.state}` +
+        (p.paperNearEnd ? ', paper near its end' : '') +
         (p.lastError ? `; last error ${p.lastError} at ${p.lastErrorAt}` : ''),
     );
   lines.push(`  pending jobs ${record.pendingJobs}; failed jobs ${record.failedJobs.length}`);
