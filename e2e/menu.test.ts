@@ -69,6 +69,9 @@ test('a product switched off in the menu list is unavailable in the backend, and
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await expect.poll(async () => isOn(await availableInBackend(token, BRANCH_ID))).toBe(false);
+  // The switch only toggles: the product stays closed.
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('heading', { name: 'Menú' })).toBeVisible();
   await page.close();
 
   // All branches: the detail shows a switch per branch; only Centro's moves.

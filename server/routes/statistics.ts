@@ -13,7 +13,7 @@ import {
   say,
 } from '../http';
 import { round2 } from '../loose';
-import { OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
+import { chargedAmount, OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
 import { numeric } from '../validate';
 
 const DAY_MS = 86_400_000;
@@ -61,7 +61,7 @@ function weekStart(dayStart: number): number {
 const counted = (r: OrderRow) => !VOID_STATUSES.includes(r.order_status);
 
 function summary(rows: OrderRow[]) {
-  const sales = round2(rows.filter(counted).reduce((s, r) => s + r.order_amount, 0));
+  const sales = round2(rows.filter(counted).reduce((s, r) => s + chargedAmount(r), 0));
   const byStatus: Record<string, number> = {};
   for (const r of rows) byStatus[r.order_status] = (byStatus[r.order_status] ?? 0) + 1;
   const paidCount = rows.filter(counted).length;
@@ -195,10 +195,10 @@ export async function statisticsRoutes(
             );
       const p = periods.get(label);
       if (!p) continue;
-      p.total_sales = round2(p.total_sales + r.order_amount);
+      p.total_sales = round2(p.total_sales + chargedAmount(r));
       p.orders += 1;
     }
-    const sales = round2(rows.reduce((s, r) => s + r.order_amount, 0));
+    const sales = round2(rows.reduce((s, r) => s + chargedAmount(r), 0));
     return {
       totals: {
         orders: rows.length,

@@ -120,12 +120,14 @@ export interface NewOrderCheckRequest {
 /**
  * One screen's new-order check. It remembers the `server_time` of its last
  * successful check and sends it back as `last_check`; the first check sends none.
- * The memory belongs to the instance and survives a change of branch.
+ * The memory belongs to the instance and to the branch it was answered for: a
+ * change of branch starts afresh, or the new scope's waiting orders, older than
+ * the old scope's cursor, would never be reported.
  */
 export function createNewOrderCheck() {
-  let lastCheck: string | undefined;
+  let cursor: { branchId: number; serverTime: string } | undefined;
   return {
-    lastCheck: () => lastCheck,
+    lastCheck: () => cursor?.serverTime,
     queryOptions({
       enabled,
       intervalMs,
@@ -138,12 +140,12 @@ export function createNewOrderCheck() {
         queryKey: orderKeys.newCheck(branchId),
         queryFn: async () => {
           const params: ApiRecord = { ...branchFilter(scope) };
-          if (lastCheck !== undefined) params.last_check = lastCheck;
+          if (cursor?.branchId === branchId) params.last_check = cursor.serverTime;
           const { data } = await apiClient.get<NewOrderCheckAnswer>(endpoints.orders.newCheck, {
             params,
           });
           if (data.server_time !== undefined && data.server_time !== null)
-            lastCheck = data.server_time;
+            cursor = { branchId, serverTime: data.server_time };
           // A late answer for the branch left behind must not count for the new one.
           if (onTotalPending && (sessionScope().currentBranch?.id ?? 0) === branchId)
             onTotalPending(data.total_pending);

@@ -22,9 +22,8 @@ import type { Order } from '../../orders';
 import { showAlert } from '../../platform/systemAlert';
 import { useConnectedPrinterIds, useNotReadyPrinters } from '../../printing/printerConnectionStore';
 import { useFailedJobCount, usePendingJobCount, usePrinters } from '../../printing/printQueueStore';
-import { EmptyState, RefreshableList, Text } from '../components';
+import { EmptyState, ReasonDialog, RefreshableList, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
-import { CancelOrderDialog } from './CancelOrderDialog';
 import {
   ACTIVE_STATUS_FILTER,
   DASHBOARD_LIST_SIZE,
@@ -58,6 +57,12 @@ const DOT_SIZE = 10;
 const HEADER_ICON_SIZE = 24;
 const CHIP_ICON_SIZE = 16;
 const BUSY_OPACITY = 0.5;
+const CANCEL_DIALOG_TEST_IDS = {
+  dialog: 'cancel-dialog',
+  reason: 'cancel-reason',
+  dismiss: 'cancel-back',
+  confirm: 'cancel-confirm',
+};
 const UNDERLINE_WIDTH = 2;
 
 function useNow(tickMs: number): number {
@@ -359,13 +364,23 @@ export function DashboardScreen() {
         }
       />
 
-      <CancelOrderDialog
-        orderId={cancellingId}
+      <ReasonDialog
+        visible={cancellingId !== null}
+        texts={{
+          title: `Cancelar pedido #${cancellingId ?? ''}`,
+          prompt: DASHBOARD_TEXTS.cancelPrompt,
+          placeholder: DASHBOARD_TEXTS.cancelPlaceholder,
+          dismiss: DASHBOARD_TEXTS.cancelBack,
+          confirm: DASHBOARD_TEXTS.cancelConfirm,
+          close: DASHBOARD_TEXTS.cancelBack,
+        }}
         reason={reason}
         onChangeReason={setReason}
-        onBack={closeCancel}
+        onDismiss={closeCancel}
         onConfirm={confirmCancel}
         sending={cancellingId !== null && changingId === cancellingId}
+        autoFocus
+        testIDs={CANCEL_DIALOG_TEST_IDS}
       />
     </SafeAreaView>
   );

@@ -79,6 +79,9 @@ export function createAppTabs(table: readonly TabEntry[]) {
     return (
       <View style={styles.fill}>
         <Tabs.Navigator
+          // Every change of tab is a step of its own, as a web page's are: Back returns to
+          // the tab and screen left, and the browser's history gets an entry per step.
+          backBehavior="fullHistory"
           screenOptions={({ route }) => ({
             headerShown: false,
             tabBarIcon: ({ focused, color, size }) => (

@@ -101,6 +101,7 @@ describe('printer form fields', () => {
       role: 'ticket',
       paperWidth: '80',
       copies: 1,
+      checkStatus: true,
     });
     const bt = printer({
       type: 'bluetooth',
@@ -116,7 +117,9 @@ describe('printer form fields', () => {
       role: 'kitchen',
       paperWidth: '58',
       copies: 5,
+      checkStatus: true,
     });
+    expect(initialFormState({ ...bt, checkStatus: false }).checkStatus).toBe(false);
     // Editing a Bluetooth printer: fixed MAC address, no port field, no type tabs.
     expect(formLayout(bt, 'bluetooth')).toMatchObject({
       showTypeTabs: false,

@@ -11,6 +11,7 @@ import {
   printerPort,
   type PaperWidth,
   type Printer,
+  checksStatus,
 } from '../../printing/printer';
 import { clampCopies, newPrinterRecord, printerAt } from '../../printing/printerRules';
 import type { NewPrinter } from '../../printing/printQueueStore';
@@ -37,6 +38,8 @@ export interface PrinterFormState {
   role: PrinterRole;
   paperWidth: PaperWidth;
   copies: number;
+  /** Ask the printer for its status around each ticket. */
+  checkStatus: boolean;
 }
 
 /** One step of the copies stepper, kept within 1..5. */
@@ -53,6 +56,7 @@ export function initialFormState(printer?: Printer): PrinterFormState {
     role: printer?.role ?? 'ticket',
     paperWidth: printer?.paperWidth ?? '80',
     copies: clampCopies(printer?.copies),
+    checkStatus: printer ? checksStatus(printer) : true,
   };
 }
 
@@ -104,6 +108,8 @@ export function saveFields(
   if (!name || !address) return { ok: false, errorKey: 'printers.fillFields' };
   const port = parsePort(form.portText);
   const copies = clampCopies(form.copies);
+  // Stored only when off: a record without it asks, as every record did before.
+  const checkStatus = form.checkStatus ? undefined : false;
 
   if (editing) {
     store.updatePrinter(editing.id, {
@@ -114,6 +120,7 @@ export function saveFields(
       role: form.role,
       paperWidth: form.paperWidth,
       copies,
+      checkStatus,
     });
     return { ok: true, printerId: editing.id };
   }
@@ -125,12 +132,13 @@ export function saveFields(
       role: form.role,
       paperWidth: form.paperWidth,
       copies,
+      checkStatus,
       isActive: true,
     });
     return { ok: true, printerId: same.id };
   }
-  const printerId = store.addPrinter(
-    newPrinterRecord(store.printers, {
+  const printerId = store.addPrinter({
+    ...newPrinterRecord(store.printers, {
       name,
       type: 'network',
       address,
@@ -139,7 +147,8 @@ export function saveFields(
       paperWidth: form.paperWidth,
       copies,
     }),
-  );
+    ...(checkStatus === false ? { checkStatus } : {}),
+  });
   return { ok: true, printerId };
 }
 

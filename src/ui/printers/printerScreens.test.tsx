@@ -7,7 +7,7 @@ import type { PrinterActionsPort } from './printerForm';
 import { PrinterFormScreen } from './PrinterFormScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn() };
 let mockParams: { printer?: Printer } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -80,13 +80,29 @@ beforeEach(() => {
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
 
 describe('PrinterFormScreen', () => {
+  it('stores the status check off only when it is turned off, and turns it on again when edited', async () => {
+    await render(<PrinterFormScreen />);
+    await fireEvent.changeText(screen.getByTestId('printer-name'), 'Barra');
+    await fireEvent.changeText(screen.getByTestId('printer-ip'), '192.168.1.70');
+    await fireEvent(screen.getByTestId('printer-check-status'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('printer-save'));
+    const [saved] = usePrintQueueStore.getState().printers;
+    expect(saved.checkStatus).toBe(false);
+
+    mockParams = { printer: saved };
+    await render(<PrinterFormScreen />);
+    await fireEvent(screen.getByTestId('printer-check-status'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('printer-save'));
+    expect(usePrintQueueStore.getState().printers[0]).not.toHaveProperty('checkStatus', false);
+  });
+
   it('refuses to save without a name or an address, with "Completa nombre e IP"', async () => {
     await render(<PrinterFormScreen />);
     await fireEvent.changeText(screen.getByTestId('printer-ip'), '192.168.1.50');
     await fireEvent.press(screen.getByTestId('printer-save'));
     expect(lastAlert().slice(0, 2)).toEqual(['Error', 'Completa nombre e IP']);
     expect(usePrintQueueStore.getState().printers).toEqual([]);
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(mockNavigation.popTo).not.toHaveBeenCalled();
   });
 
   it('saves a network printer into the queue store with its port, role, paper width and copies', async () => {
@@ -116,7 +132,8 @@ describe('PrinterFormScreen', () => {
         isDefault: true,
       }),
     ]);
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    // To the list, even when the form was opened by its address with nothing beneath it.
+    expect(mockNavigation.popTo.mock.calls).toEqual([['PrinterSettings']]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -158,7 +175,50 @@ describe('PrinterFormScreen', () => {
         isDefault: true,
       }),
     ]);
-    expect(mockNavigation.goBack).toHaveBeenCalled();
+    expect(mockNavigation.popTo).toHaveBeenCalledWith('PrinterSettings');
+  });
+
+  it.each([
+    [
+      'a network printer at the same address and port',
+      printer({ name: 'Caja', address: '127.0.0.1', port: 9100 }),
+      '127.0.0.1:9100',
+      async () => {
+        await fireEvent.changeText(screen.getByTestId('printer-name'), 'Cocina1');
+        await fireEvent.changeText(screen.getByTestId('printer-ip'), '127.0.0.1');
+        await fireEvent.press(screen.getByTestId('printer-save'));
+      },
+      'Cocina1',
+    ],
+    [
+      'a scanned Bluetooth device already configured',
+      printer({ name: 'Caja', type: 'bluetooth', address: 'AA:BB:CC', port: undefined }),
+      'AA:BB:CC',
+      async () => {
+        mockActions.scanBluetooth.mockResolvedValue([{ name: 'PT-210', address: 'AA:BB:CC' }]);
+        await fireEvent.press(screen.getByTestId('printer-type-bluetooth'));
+        await fireEvent.press(await screen.findByTestId('bt-device-AA:BB:CC'));
+      },
+      'PT-210',
+    ],
+  ])('asks before %s replaces the printer there', async (_case, existing, shown, add, newName) => {
+    usePrintQueueStore.setState({ printers: [existing] });
+    await render(<PrinterFormScreen />);
+    await add();
+    const [title, message, buttons] = lastAlert();
+    expect(title).toBe('Reemplazar impresora');
+    expect(message).toContain(`En ${shown} ya está «Caja»`);
+    expect(message).toContain(`«${newName}»`);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Reemplazar']);
+    // Nothing is replaced until the user agrees.
+    expect(usePrintQueueStore.getState().printers).toEqual([existing]);
+    expect(mockNavigation.popTo).not.toHaveBeenCalled();
+
+    await act(async () => buttons[1].onPress());
+    expect(usePrintQueueStore.getState().printers).toEqual([
+      expect.objectContaining({ id: existing.id, name: newName, isActive: true }),
+    ]);
+    expect(mockNavigation.popTo).toHaveBeenCalledWith('PrinterSettings');
   });
 
   it('with the Bluetooth permission refused scans nothing and offers a new scan', async () => {

@@ -41,4 +41,10 @@ export const additionsEn: AdditionsCatalogue = {
     noPermissionHint: 'Ask an administrator to give you access.',
     toDashboard: 'Go to home',
   },
+  printers: {
+    replaceTitle: 'Replace printer',
+    replaceConfirm:
+      '"{{name}}" is already at {{address}}. If you save, that printer becomes "{{newName}}" with these settings. Replace it?',
+    replace: 'Replace',
+  },
 };

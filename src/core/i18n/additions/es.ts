@@ -41,6 +41,12 @@ export const additionsEs = {
     noPermissionHint: 'Pide a un administrador que te dé acceso.',
     toDashboard: 'Ir al inicio',
   },
+  printers: {
+    replaceTitle: 'Reemplazar impresora',
+    replaceConfirm:
+      'En {{address}} ya está «{{name}}». Si guardas, esa impresora pasa a llamarse «{{newName}}» con estos ajustes. ¿Reemplazarla?',
+    replace: 'Reemplazar',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;
