@@ -95,11 +95,14 @@ export interface Shift {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Starts the station as a child process over a configuration file. */
+/**
+ * Starts the station as a child process over a configuration file; a running one
+ * logs verbosely, since the benches read the print path's own lines.
+ */
 export function startStationChild(
   configFile: string,
   options: Pick<ShiftOptions, 'nodeArgs' | 'stationEnv' | 'onLine' | 'ipc'>,
-  extraArgs: string[] = [],
+  extraArgs: string[] = ['--verbose'],
 ): StationChild {
   const lines: string[] = [];
   let child: ChildProcess | null = null;

@@ -20,6 +20,7 @@ describe('station configuration', () => {
         dataDir: '/srv/station/.data/station',
         orderPollingService: true,
         servicePollSeconds: 15,
+        statusPort: null,
         printers: [
           {
             id: 'kitchen-1',
@@ -92,11 +93,52 @@ describe('station configuration', () => {
       { apiBaseUrl: 'ftp://h', branchId: 1, printers: [printer] },
       'http(s)',
     ],
+    [
+      'a misspelt key, naming the nearest',
+      { apiBaseUrl: 'http://h', branchId: 1, autoAcept: true, printers: [printer] },
+      '"autoAcept" is not a known key (did you mean "autoAccept"?)',
+    ],
+    [
+      'a misspelt printer list, naming it and not only the missing list',
+      { apiBaseUrl: 'http://h', branchId: 1, printerz: [printer] },
+      '"printerz" is not a known key (did you mean "printers"?)',
+    ],
+    [
+      'an unknown printer key',
+      { apiBaseUrl: 'http://h', branchId: 1, printers: [{ ...printer, hots: '10.0.0.9' }] },
+      'printers[0]: "hots" is not a known key (did you mean "host"?)',
+    ],
+    [
+      'an address with an octet past 255',
+      { apiBaseUrl: 'http://h', branchId: 1, printers: [{ ...printer, host: '192.168.1.300' }] },
+      'printers[0].host',
+    ],
+    [
+      'an address of three octets',
+      { apiBaseUrl: 'http://h', branchId: 1, printers: [{ ...printer, host: '10.0.1' }] },
+      'printers[0].host',
+    ],
+    [
+      'a status port out of range',
+      { apiBaseUrl: 'http://h', branchId: 1, statusPort: 70000, printers: [printer] },
+      'statusPort',
+    ],
   ])('refuses %s', (_name, raw, message) => {
     const result = parseStationConfig(raw, '/srv');
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.errors.join('\n')).toContain(message);
   });
+
+  it.each(['printer-kitchen.local', 'kitchen', '10.0.0.255', 'p1.lan'])(
+    'takes the host %s',
+    (host) => {
+      const result = parseStationConfig(
+        { apiBaseUrl: 'http://h', branchId: 1, statusPort: 8787, printers: [{ ...printer, host }] },
+        '/srv',
+      );
+      expect(result.ok ? result.config.printers[0].host : result.errors).toBe(host);
+    },
+  );
 
   it('describes a configured printer as a network printer record', () => {
     expect(

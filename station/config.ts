@@ -40,6 +40,8 @@ export interface StationConfig {
   /** Seconds between the order-polling service's checks. */
   servicePollSeconds: number;
   printers: StationPrinterConfig[];
+  /** A loopback TCP port for the status and commands channel; null keeps it off. */
+  statusPort: number | null;
 }
 
 export const DEFAULT_SERVICE_POLL_SECONDS = 15;
@@ -51,6 +53,73 @@ const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const PRINTER_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
+const CONFIG_KEYS = [
+  'apiBaseUrl',
+  'branchId',
+  'autoAccept',
+  'autoPrint',
+  'kitchenMode',
+  'language',
+  'dataDir',
+  'orderPollingService',
+  'servicePollSeconds',
+  'statusPort',
+  'printers',
+] as const;
+const PRINTER_KEYS = [
+  'id',
+  'name',
+  'role',
+  'host',
+  'port',
+  'paperWidth',
+  'copies',
+  'isDefault',
+  'isActive',
+] as const;
+
+function editDistance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const above = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return row[b.length];
+}
+
+/** One line per key the file has that the station does not know, with the nearest known one. */
+function unknownKeys(
+  entry: Record<string, unknown>,
+  known: readonly string[],
+  at: string,
+): string[] {
+  return Object.keys(entry)
+    .filter((key) => !known.includes(key))
+    .map((key) => {
+      const nearest = [...known].sort(
+        (a, b) =>
+          editDistance(key.toLowerCase(), a.toLowerCase()) -
+          editDistance(key.toLowerCase(), b.toLowerCase()),
+      )[0];
+      const close = editDistance(key.toLowerCase(), nearest.toLowerCase()) <= 3;
+      return `${at}"${key}" is not a known key${close ? ` (did you mean "${nearest}"?)` : ''}`;
+    });
+}
+
+/** An IPv4 address, or a host name that cannot be mistaken for a malformed one. */
+export function isPrinterHost(host: string): boolean {
+  if (IPV4.test(host)) return true;
+  if (!HOST_NAME.test(host)) return false;
+  // "192.168.1.300" fits the name rule; a name's last label is never all digits.
+  const labels = host.split('.');
+  return !/^\d+$/.test(labels[labels.length - 1]);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -59,6 +128,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult {
   const errors: string[] = [];
   if (!isRecord(raw)) return { ok: false, errors: ['the configuration must be a JSON object'] };
+  errors.push(...unknownKeys(raw, CONFIG_KEYS, ''));
 
   const flag = (key: string, fallback: boolean): boolean => {
     const value = raw[key];
@@ -110,6 +180,18 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
   )
     errors.push('servicePollSeconds must be a number of seconds from 1 to 3600');
 
+  let statusPort: number | null = null;
+  if (raw.statusPort !== undefined && raw.statusPort !== null) {
+    if (
+      typeof raw.statusPort !== 'number' ||
+      !Number.isInteger(raw.statusPort) ||
+      raw.statusPort < 1 ||
+      raw.statusPort > 65535
+    )
+      errors.push('statusPort must be a TCP port, or null for none');
+    else statusPort = raw.statusPort;
+  }
+
   const printers: StationPrinterConfig[] = [];
   if (!Array.isArray(raw.printers) || raw.printers.length === 0)
     errors.push('printers must list at least one printer');
@@ -118,6 +200,7 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
     raw.printers.forEach((entry, index) => {
       const at = `printers[${index}]`;
       if (!isRecord(entry)) return errors.push(`${at} must be an object`);
+      errors.push(...unknownKeys(entry, PRINTER_KEYS, `${at}: `));
       const id = entry.id;
       if (typeof id !== 'string' || !PRINTER_ID.test(id))
         errors.push(`${at}.id must be 1-64 letters, digits, ".", "_" or "-"`);
@@ -127,7 +210,7 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
       if (role !== 'ticket' && role !== 'kitchen')
         errors.push(`${at}.role must be "ticket" or "kitchen"`);
       const host = entry.host;
-      if (typeof host !== 'string' || !(IPV4.test(host) || HOST_NAME.test(host)))
+      if (typeof host !== 'string' || !isPrinterHost(host))
         errors.push(`${at}.host must be an IPv4 address or a host name`);
       const port = entry.port ?? 9100;
       if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535)
@@ -176,6 +259,7 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
     orderPollingService: flag('orderPollingService', true),
     servicePollSeconds: Number(servicePollSeconds),
     printers,
+    statusPort,
   };
   return errors.length > 0 ? { ok: false, errors } : { ok: true, config };
 }

@@ -1,16 +1,18 @@
 // Makes the print queue's printers equal to the station's configuration.
-import type { PrintQueueState } from '../src/printing/printQueueStore';
+import type { PrintJob, PrintQueueState } from '../src/printing/printQueueStore';
 import { printerRecord, type StationPrinterConfig } from './config';
 
 type PrinterOps = Pick<
   PrintQueueState,
-  'printers' | 'setPrinters' | 'updatePrinter' | 'removePrinter'
+  'printers' | 'setPrinters' | 'updatePrinter' | 'removePrinter' | 'getUnfinishedJobs'
 >;
 
 export interface PrinterSyncResult {
   added: string[];
   removed: string[];
   updated: string[];
+  /** The unfinished jobs that went with each removed printer. */
+  dropped: { printerId: string; jobs: PrintJob[] }[];
 }
 
 /**
@@ -28,6 +30,11 @@ export function syncPrinters(
   const beforeById = new Map(before.map((p) => [p.id, p]));
 
   const removed = before.filter((p) => !wantedIds.has(p.id)).map((p) => p.id);
+  const unfinished = store.getState().getUnfinishedJobs();
+  const dropped = removed.map((printerId) => ({
+    printerId,
+    jobs: unfinished.filter((j) => j.printerId === printerId),
+  }));
   for (const id of removed) store.getState().removePrinter(id);
 
   store.getState().setPrinters(wanted.map((p) => beforeById.get(p.id) ?? p));
@@ -42,5 +49,6 @@ export function syncPrinters(
     added: wanted.filter((p) => !beforeById.has(p.id)).map((p) => p.id),
     removed,
     updated,
+    dropped,
   };
 }

@@ -4,6 +4,7 @@
 import { environmentManager, type QueryClient } from '@tanstack/react-query';
 import { branchDetailQueryOptions, rememberBranchContact } from '../src/api/branches';
 import { sendSignIn, type SignInAnswer } from '../src/api/auth';
+import { orderDetailQueryOptions, orderKeys } from '../src/api/orders';
 import { createQueryClient } from '../src/api/queryClient';
 import { ALL_BRANCHES_ID, allBranchesScope } from '../src/api/scope';
 import { branchPlaceholders } from '../src/core/config/branchLabels';
@@ -17,17 +18,31 @@ import { useOrderNotificationStore, writeOverlayToast } from '../src/intake/orde
 import { createNodeOrderPolling } from '../src/platform/nodeOrderPolling';
 import { installOrderPollingModule, orderPollingModule } from '../src/platform/orderPolling';
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
+import { printOrder } from '../src/printing/autoPrint';
+import { usePrinterConnectionStore } from '../src/printing/printerConnectionStore';
 import {
   setPrintToastWriter,
   usePrintQueueStore,
   type JobStatus,
-  type PrintJob,
 } from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
+import { acceptedOrdersOnly } from './acceptedOnly';
+import { watchBackend } from './backendWatch';
 import type { StationConfig } from './config';
+import { startControlChannel, type CommandAnswer, type ControlChannel } from './control';
+import type { StationLog } from './log';
 import { syncPrinters } from './printers';
+import { startPushSignals, type PushSignals } from './pushSignals';
 import { signInWithBackoff } from './session';
-import { formatStatus } from './status';
+import {
+  failedJobRecords,
+  formatFailedJob,
+  formatStatus,
+  printerLabel,
+  type JobRecord,
+  type PrinterStatusRecord,
+  type StationStatusRecord,
+} from './status';
 
 // The query cache takes a process without a window for a server render: no
 // refetch intervals, cached data kept for ever. The station is a client that
@@ -41,8 +56,10 @@ export interface StationDeps {
   config: StationConfig;
   email: string;
   pin: string;
-  log(line: string): void;
+  log: StationLog;
   sleep(ms: number): Promise<void>;
+  /** Said once the printers are set: a change of backend or account, a store moved in. */
+  notes?: string[];
 }
 
 export type StationExit = { kind: 'stopped' } | { kind: 'refused'; message: string };
@@ -54,30 +71,61 @@ export interface RunningStation {
   readonly done: Promise<StationExit>;
 }
 
+const unfinishedJobs = (): JobRecord[] => usePrintQueueStore.getState().getUnfinishedJobs();
+
 export function storeStatus(): string {
-  const { printers, getUnfinishedJobs } = usePrintQueueStore.getState();
-  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth({ probe: true }));
+  return formatStatus(
+    usePrintQueueStore.getState().printers,
+    unfinishedJobs(),
+    kvStorageHealth({ probe: true }),
+  );
+}
+
+/** Puts every failed job back in the queue and waits for the run; says what came of each. */
+export async function retryFailedJobs(): Promise<CommandAnswer> {
+  const queue = usePrintQueueStore.getState();
+  const failed = unfinishedJobs().filter((j) => j.status === 'failed');
+  await Promise.all(failed.map((j) => queue.retryJob(j.id)));
+  await usePrintQueueStore.getState().processQueue();
+  const outcome = failed.map((j) => {
+    const now = usePrintQueueStore.getState().getJob(j.id);
+    return {
+      jobId: j.id,
+      orderId: String(j.orderId),
+      status: now?.status ?? 'completed',
+    };
+  });
+  return { status: 200, body: { retried: outcome } };
 }
 
 /** Logs each order the intake or the order-polling service reports, once. */
-function watchOrders(log: (line: string) => void): () => void {
+function watchOrders(log: StationLog, received: (orderId: string) => void): () => void {
   const logged = new Set<string>();
-  const received = (id: unknown, status: unknown, via: string) => {
+  const report = (id: unknown, status: unknown, via: string) => {
     const key = String(id);
     if (logged.has(key)) return;
     logged.add(key);
     // The memory stays small over a long shift: old ids are not reported again anyway.
     if (logged.size > 2000) logged.delete(logged.values().next().value as string);
+    received(key);
     log(`[Station] order #${key} received (${String(status)}) via ${via}`);
   };
   const stopAlerts = useOrderNotificationStore.subscribe((state, previous) => {
-    if (state.newOrders === previous.newOrders) return;
-    const before = new Set(previous.newOrders.map((o) => String(o.id)));
-    for (const order of state.newOrders)
-      if (!before.has(String(order.id))) received(order.id, order.order_status, 'check');
+    if (state.newOrders !== previous.newOrders) {
+      const before = new Set(previous.newOrders.map((o) => String(o.id)));
+      for (const order of state.newOrders)
+        if (!before.has(String(order.id))) report(order.id, order.order_status, 'check');
+    }
+    // A toast of the error kind is a fault a person should hear of (a printer not answering).
+    if (
+      state.toastMessage !== previous.toastMessage &&
+      state.toastMessage &&
+      state.toastType === 'error'
+    )
+      log(`[Station] fault: ${state.toastMessage}`);
   });
   const subscription = orderPollingModule()?.addListener(NEW_ORDER_EVENT, (event) =>
-    received(event.id, event.order_status, 'service'),
+    report(event.id, event.order_status, 'service'),
   );
   return () => {
     stopAlerts();
@@ -85,36 +133,47 @@ function watchOrders(log: (line: string) => void): () => void {
   };
 }
 
-/** Logs each job queued, printed or failed. Only unfinished jobs are looked at. */
-function watchJobs(log: (line: string) => void): () => void {
-  const open = new Map<string, JobStatus>();
-  const printerName = (job: PrintJob) =>
-    usePrintQueueStore.getState().printers.find((p) => p.id === job.printerId)?.name ??
-    `default ${job.printerRole}`;
+interface PrinterFault {
+  error: string;
+  at: string;
+}
+
+/** Logs each job printed or failed (queued with --verbose). Only unfinished jobs are looked at. */
+function watchJobs(log: StationLog, faults: Map<string, PrinterFault>): () => void {
+  const open = new Map<string, { status: JobStatus; tries: number }>();
+  const name = (job: JobRecord) => printerLabel(usePrintQueueStore.getState().printers, job);
   const settle = () => {
     const queue = usePrintQueueStore.getState();
-    const unfinished = new Map(queue.getUnfinishedJobs().map((job) => [job.id, job]));
+    const unfinished = new Map(unfinishedJobs().map((job) => [job.id, job]));
     for (const job of unfinished.values()) {
       if (open.has(job.id)) continue;
-      open.set(job.id, job.status);
+      open.set(job.id, { status: job.status, tries: job.retryCount });
       if (job.status !== 'failed')
-        log(`[Station] job ${job.id} queued: order #${job.orderId} on ${printerName(job)}`);
+        log.detail(`[Station] job ${job.id} queued: order #${job.orderId} on ${name(job)}`);
     }
     for (const [id, was] of open) {
-      const job = unfinished.get(id) ?? queue.getJob(id);
+      const job: JobRecord | undefined = unfinished.get(id) ?? queue.getJob(id);
       if (!job) {
         open.delete(id);
         continue;
       }
+      if (job.retryCount > was.tries && job.printerId)
+        faults.set(job.printerId, {
+          error: job.lastError ?? `print attempt ${job.retryCount} failed`,
+          at: job.lastRetryAt ?? new Date().toISOString(),
+        });
       if (job.status === 'completed') {
         open.delete(id);
-        log(`[Station] job ${id} printed: order #${job.orderId} on ${printerName(job)}`);
-      } else if (job.status === 'failed' && was !== 'failed') {
-        open.set(id, 'failed');
+        if (job.printerId) faults.delete(job.printerId);
+        log(`[Station] job ${id} printed: order #${job.orderId} on ${name(job)}`);
+        continue;
+      }
+      if (job.status === 'failed' && was.status !== 'failed')
         log(
-          `[Station] job ${id} FAILED: order #${job.orderId} on ${printerName(job)} after ${job.retryCount} tries`,
+          `[Station] job ${id} FAILED: order #${job.orderId} on ${name(job)} after ${job.retryCount} tries` +
+            (job.lastError ? ` (${job.lastError})` : ''),
         );
-      } else open.set(id, job.status);
+      open.set(id, { status: job.status, tries: job.retryCount });
     }
   };
   settle();
@@ -127,6 +186,8 @@ function chooseBranch(config: StationConfig, branches: Branch[]): Branch | strin
   const branch = branches.find((b) => Number(b.id) === config.branchId);
   return branch ?? `branch ${config.branchId} is not one of this account's branches`;
 }
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 export function startStation(deps: StationDeps): RunningStation {
   const { config, log } = deps;
@@ -141,39 +202,168 @@ export function startStation(deps: StationDeps): RunningStation {
   settings.setPermissionsRequested(true);
   setPrintToastWriter(writeOverlayToast);
 
+  for (const note of deps.notes ?? []) log(`[Station] ${note}`);
   const synced = syncPrinters(usePrintQueueStore, config.printers);
   const kept = usePrintQueueStore.getState().pendingJobs;
+  const dropped = synced.dropped.map(
+    (d) =>
+      `; removed ${d.printerId}: dropped ${d.jobs.length} job${d.jobs.length === 1 ? '' : 's'}` +
+      (d.jobs.length ? ` (${d.jobs.map((j) => `order #${j.orderId}`).join(', ')})` : ''),
+  );
   log(
     `[Station] printers: ${config.printers.map((p) => p.id).join(', ')}` +
       (synced.added.length ? `; added ${synced.added.join(', ')}` : '') +
-      (synced.removed.length ? `; removed ${synced.removed.join(', ')}` : '') +
+      dropped.join('') +
       (synced.updated.length ? `; updated ${synced.updated.join(', ')}` : '') +
       `; ${kept} pending job(s) kept`,
   );
+  const health = kvStorageHealth();
+  for (const line of health.damaged) log(`[Station] store damaged: ${line}`);
+  const failedAtStart = failedJobRecords(usePrintQueueStore.getState().printers, unfinishedJobs());
+  if (failedAtStart.length > 0) {
+    log(`[Station] ${failedAtStart.length} failed job(s); print them again with --retry-failed:`);
+    for (const job of failedAtStart) log(`[Station] ${formatFailedJob(job).trim()}`);
+  }
 
   // The service polls at the configured period; it is looked up at each start.
   installOrderPollingModule(
-    createNodeOrderPolling({ intervalMs: config.servicePollSeconds * 1000 }),
+    acceptedOrdersOnly(
+      createNodeOrderPolling({ intervalMs: config.servicePollSeconds * 1000 }),
+      () => useSettingsStore.getState().autoAcceptOrders,
+      (event) => log.detail(`[Station] order #${event.id} is pending: it prints once accepted`),
+    ),
   );
 
+  const runningSince = new Date().toISOString();
   const client: QueryClient = createQueryClient();
-  const stopWatchingJobs = watchJobs(log);
-  const stopWatchingOrders = watchOrders(log);
+  const printerFaults = new Map<string, PrinterFault>();
+  let lastOrder: { orderId: string; at: string } | null = null;
+  let socketState = { state: 'not started', since: runningSince, detail: null as string | null };
+  const backend = watchBackend(client.getQueryCache(), log);
+  const stopWatchingJobs = watchJobs(log, printerFaults);
+  const stopWatchingOrders = watchOrders(log, (orderId) => {
+    lastOrder = { orderId, at: new Date().toISOString() };
+  });
 
   let stopping = false;
   let stopIntake: StopIntake | null = null;
   let stopSession: (() => void) | null = null;
+  let push: PushSignals | null = null;
   let finish: (exit: StationExit) => void = () => undefined;
   const done = new Promise<StationExit>((resolve) => (finish = resolve));
   let cycle: Promise<void> = Promise.resolve();
 
+  // Jobs kept from the last run print now, not at the first retry tick.
+  void usePrintQueueStore.getState().processQueue();
+
+  const statusRecord = (): StationStatusRecord => {
+    const { user, currentBranch } = useAuthStore.getState();
+    const { printers } = usePrintQueueStore.getState();
+    const { connectedIds: connected, readiness } = usePrinterConnectionStore.getState();
+    const down = backend.down();
+    return {
+      pid: process.pid,
+      runningSince,
+      backend: config.apiBaseUrl,
+      signedInAs: user?.email ?? null,
+      branch: currentBranch ? { id: Number(currentBranch.id), name: currentBranch.name } : null,
+      lastOrderReceived: lastOrder,
+      lastSuccessfulPoll: iso(backend.lastAnswerAt()),
+      backendDown: down ? { since: new Date(down.since).toISOString(), cause: down.cause } : null,
+      socket: socketState,
+      printers: printers.map((p): PrinterStatusRecord => ({
+        id: p.id,
+        name: p.name,
+        connected: connected.includes(p.id),
+        state: readiness[p.id] ? (readiness[p.id].cause ?? 'ready') : 'no status',
+        paperNearEnd: readiness[p.id]?.paperNearEnd === true,
+        lastError: printerFaults.get(p.id)?.error ?? null,
+        lastErrorAt: printerFaults.get(p.id)?.at ?? null,
+      })),
+      pendingJobs: usePrintQueueStore.getState().pendingJobs,
+      failedJobs: failedJobRecords(printers, unfinishedJobs()),
+      store: kvStorageHealth(),
+    };
+  };
+
+  const reprint = async (orderId: string): Promise<CommandAnswer> => {
+    if (!useAuthStore.getState().isAuthenticated)
+      return { status: 409, body: { error: 'not signed in yet' } };
+    let order;
+    try {
+      order = await client.fetchQuery({ ...orderDetailQueryOptions(orderId), staleTime: 0 });
+    } catch (error) {
+      return { status: 502, body: { error: `order not read: ${(error as Error).message}` } };
+    }
+    if (!order) return { status: 404, body: { error: `no order #${orderId}` } };
+    printOrder(order, { force: true });
+    log(`[Station] order #${orderId} sent to print again on request`);
+    return { status: 202, body: { reprinted: orderId } };
+  };
+
+  const testPage = async (printerId: string): Promise<CommandAnswer> => {
+    const printer = usePrintQueueStore.getState().printers.find((p) => p.id === printerId);
+    if (!printer) return { status: 404, body: { error: `no printer ${printerId}` } };
+    const connected =
+      printerService.isConnected(printer.id) || (await printerService.connect(printer));
+    const printed = connected && (await printerService.testPrint(printer.id));
+    log(`[Station] test page on ${printer.name}: ${printed ? 'printed' : 'FAILED'}`);
+    return printed
+      ? { status: 200, body: { printed: printerId } }
+      : { status: 502, body: { error: `${printer.name} did not print the test page` } };
+  };
+
+  let channel: ControlChannel | null = null;
+  const channelReady = startControlChannel({
+    dataDir: config.dataDir,
+    port: config.statusPort,
+    log,
+    handlers: {
+      status: () => ({ ...statusRecord() }),
+      retryFailed: () => {
+        if (stopping) return Promise.resolve({ status: 409, body: { error: 'stopping' } });
+        log('[Station] failed jobs sent to print again on request');
+        return retryFailedJobs();
+      },
+      reprint: (orderId) =>
+        stopping ? Promise.resolve({ status: 409, body: { error: 'stopping' } }) : reprint(orderId),
+      testPage: (printerId) =>
+        stopping
+          ? Promise.resolve({ status: 409, body: { error: 'stopping' } })
+          : testPage(printerId),
+    },
+  }).then((c) => (channel = c));
+
   const stopWork = async () => {
     stopSession?.();
     stopSession = null;
+    push?.stop();
+    push = null;
     stopIntake?.();
     stopIntake = null;
     await backgroundService.stopForegroundService();
     client.clear();
+  };
+
+  const startPush = (token: string, branch: Branch, branches: Branch[]) => {
+    const ids =
+      Number(branch.id) === ALL_BRANCHES_ID
+        ? branches.map((b) => Number(b.id))
+        : [Number(branch.id)];
+    push = startPushSignals({
+      apiBaseUrl: config.apiBaseUrl,
+      token,
+      branchIds: ids,
+      // Joins a check already under way rather than starting it over.
+      onSignal: () =>
+        void client.refetchQueries({ queryKey: orderKeys.newChecks() }, { cancelRefetch: false }),
+      onState: (state, detail) => {
+        if (state === socketState.state) return;
+        if (state === 'connected' || socketState.state === 'connected')
+          log.detail(`[Station] socket ${state}${detail ? ` (${detail})` : ''}`);
+        socketState = { state, since: new Date().toISOString(), detail: detail ?? null };
+      },
+    });
   };
 
   const signInAndStart = async (): Promise<void> => {
@@ -212,6 +402,7 @@ export function startStation(deps: StationDeps): RunningStation {
     if (stopping) return;
 
     stopIntake = startIntake({ client });
+    startPush(token, branch, branches);
     if (config.orderPollingService) void backgroundService.startForegroundService();
     // A 401 anywhere signs the session out (and clears the cache, the alerts and the
     // finished jobs); the station then signs in again and starts over.
@@ -234,16 +425,23 @@ export function startStation(deps: StationDeps): RunningStation {
     async stop() {
       if (stopping) return done.then(() => undefined);
       stopping = true;
-      await cycle;
-      await stopWork();
+      // Before anything else: from here no ticket starts. The queue has no pause of
+      // its own, so the station's printer port answers "not ready" to every new
+      // ticket (the job stays pending, no try spent, nothing sent). The ticket going
+      // out is let through: a connection closed under it would leave it queued, to
+      // print again after the restart.
       stopWatchingOrders();
-      // The ticket going out is let through, and no other starts: a connection closed
-      // under it would leave it queued, to print again after the restart.
+      printerService.printTicket = async () => ({ kind: 'not-ready', cause: 'offline' });
       const held = await Promise.race([
-        Promise.resolve(printerService.holdPrints()),
+        printerService.holdPrints(),
         deps.sleep(PRINT_DRAIN_MS).then(() => null),
       ]);
       if (!held) log('[Station] the print under way did not end in time; it stays queued');
+      await cycle;
+      await stopWork();
+      backend.stop();
+      await channelReady;
+      await channel?.close();
       stopWatchingJobs();
       await printerService.disconnect();
       finish({ kind: 'stopped' });
