@@ -425,13 +425,10 @@ export function startStation(deps: StationDeps): RunningStation {
     async stop() {
       if (stopping) return done.then(() => undefined);
       stopping = true;
-      // Before anything else: from here no ticket starts. The queue has no pause of
-      // its own, so the station's printer port answers "not ready" to every new
-      // ticket (the job stays pending, no try spent, nothing sent). The ticket going
-      // out is let through: a connection closed under it would leave it queued, to
-      // print again after the restart.
+      // Before anything else: from here no ticket starts (the hold stops every new
+      // one before a byte goes). The ticket going out is let through: a connection
+      // closed under it would leave it queued, to print again after the restart.
       stopWatchingOrders();
-      printerService.printTicket = async () => ({ kind: 'not-ready', cause: 'offline' });
       const held = await Promise.race([
         printerService.holdPrints(),
         deps.sleep(PRINT_DRAIN_MS).then(() => null),

@@ -210,19 +210,16 @@ export class PrinterService implements ChannelHost {
   }
 
   /**
-   * Waits until no print is in flight on any printer, then holds every print
-   * until `release`. A process that stops holds it for good, so it never closes a
-   * connection under a ticket.
+   * Holds every print from now on, until `release`, and resolves once the prints
+   * already under way have ended. A process that stops holds it for good, so it
+   * starts no ticket and never closes a connection under one.
    */
   async holdPrints(): Promise<() => void> {
-    for (;;) {
-      const held = this.holdLink(ALL_LINKS);
-      if (typeof held === 'function') return held;
-      // Once the last print ends, its caller gets a turn to record the outcome
-      // before the hold is taken; a print started in that turn is waited for too.
-      (await held)();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    const release = this.addHold(ALL_LINKS);
+    while (this.busyLinks.size > 0) await this.idle(ALL_LINKS);
+    // The last print's caller gets its turn to record the outcome.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return release;
   }
 
   markBusy(printerId: string): void {
@@ -526,9 +523,10 @@ export class PrinterService implements ChannelHost {
     };
     this.markBusy(printer.id);
     const link = channel.linkKey(printer);
-    this.linkBusy(link, +1);
+    let entered = false;
     try {
-      await this.linkSettled(link);
+      await this.enterLink(link);
+      entered = true;
       const sent = await channel.print(client, printer, page, {
         cut: true,
         deadlineMs: writeDeadlineMs(page.length),
@@ -537,7 +535,7 @@ export class PrinterService implements ChannelHost {
     } catch (error) {
       return fail(messageOf(error));
     } finally {
-      this.linkBusy(link, -1);
+      if (entered) this.linkBusy(link, -1);
       this.markIdle(printer.id);
     }
   }
@@ -610,10 +608,11 @@ export class PrinterService implements ChannelHost {
     );
     this.markBusy(printerId);
     const link = channel?.linkKey(printer) ?? `none:${printerId}`;
-    this.linkBusy(link, +1);
+    let entered = false;
     let sending = false;
     try {
-      await this.linkSettled(link);
+      await this.enterLink(link);
+      entered = true;
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
       if (!this.answering.has(printerId) && !this.everAnswered.has(printerId))
@@ -668,7 +667,7 @@ export class PrinterService implements ChannelHost {
       this.setState(connection, 'disconnected');
       return failed(messageOf(error), sending);
     } finally {
-      this.linkBusy(link, -1);
+      if (entered) this.linkBusy(link, -1);
       this.markIdle(printerId);
     }
   }
@@ -760,15 +759,21 @@ export class PrinterService implements ChannelHost {
    * Prints on other links go on.
    */
   private holdLink(link: string): (() => void) | Promise<() => void> {
-    const busy = link === ALL_LINKS ? this.busyLinks.size > 0 : (this.busyLinks.get(link) ?? 0) > 0;
     // Taken at once when free, so a connect's first steps run as they would without it.
-    if (busy) {
-      return new Promise<void>((wake) => {
-        const list = this.idleWaiters.get(link) ?? [];
-        list.push(wake);
-        this.idleWaiters.set(link, list);
-      }).then(() => this.holdLink(link));
-    }
+    if ((this.busyLinks.get(link) ?? 0) > 0) return this.idle(link).then(() => this.holdLink(link));
+    return this.addHold(link);
+  }
+
+  /** Resolves when the prints in flight on the link (or on any, for every link) end. */
+  private idle(link: string): Promise<void> {
+    return new Promise<void>((wake) => {
+      const list = this.idleWaiters.get(link) ?? [];
+      list.push(wake);
+      this.idleWaiters.set(link, list);
+    });
+  }
+
+  private addHold(link: string): () => void {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const holds = this.linkHolds.get(link) ?? new Set();
@@ -781,10 +786,18 @@ export class PrinterService implements ChannelHost {
     };
   }
 
-  private async linkSettled(link: string): Promise<void> {
-    for (const key of [link, ALL_LINKS]) {
-      const holds = this.linkHolds.get(key);
-      if (holds && holds.size > 0) await Promise.all([...holds]);
+  /**
+   * Waits until nothing holds the link (nor every link), then counts a print on
+   * it; the check and the count are one step, so no hold slips in between.
+   */
+  private async enterLink(link: string): Promise<void> {
+    for (;;) {
+      const holds = [...(this.linkHolds.get(link) ?? []), ...(this.linkHolds.get(ALL_LINKS) ?? [])];
+      if (holds.length === 0) {
+        this.linkBusy(link, +1);
+        return;
+      }
+      await Promise.all(holds);
     }
   }
 
