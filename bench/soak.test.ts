@@ -1,8 +1,9 @@
 // The short fault-injection soak: 60 orders through the print station process
 // while printers, backend and socket fail and the station is SIGKILLed 3 times.
-// No order may be lost without a failed job to show for it, and no order may
-// print twice unless a cut connection or a kill accounts for the copy. A failure
-// names its seed: `npx tsx bench/soak.ts --quick --seed N --verbose` replays it.
+// No order may be lost without a failed job to show for it (a partial ticket is
+// not a copy), and no order may print a second copy unless it is headed
+// "REIMPRESION". A failure names its seed:
+// `npx tsx bench/soak.ts --quick --seed N --verbose` replays it.
 import { DEMO_ADMIN } from '../server/demoCredentials';
 import { leakingLines } from '../test/secrets';
 import { formatSoakReport, runSoak, SHORT_SOAK } from './soak';

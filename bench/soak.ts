@@ -1,20 +1,23 @@
 // Fault-injection soak: a shift of orders through the print station (a child
-// process) while the printers go off and on, drop connections mid-ticket and read
-// slowly, the backend answers 500s, loses answers and answers late, the order
-// socket drops or is refused, and the station is SIGKILLed and started again at
-// random moments. Every fault comes from one seeded source (the seed is printed;
-// --seed replays a run). At the end the faults are cleared, the station is given
-// time to catch up, and each order's count at each virtual printer is read:
-// - silent loss: an order a printer never received, with no failed job shown for it;
-// - duplicate: a printer received an order more than once. A copy is explained
-//   only by a job of that order whose connection a fault of the printer cut
-//   (the drop fault, or switching off within the sender's wait), or by a SIGKILL
-//   while a job of it was not yet recorded completed; any other is unexplained.
+// process) while the printers go off and on, drop connections mid-ticket, read
+// slowly, stop reading, stop answering status, run out of paper (idle or
+// mid-ticket) and have their cover opened; the backend answers 500s, loses answers
+// and answers late, the order socket drops or is refused, and the station is
+// SIGKILLed and started again at random moments. Every fault comes from one seeded
+// source (the seed is printed; --seed replays a run). At the end the faults are
+// cleared, the station is given time to catch up, and each order's copies at each
+// virtual printer are read:
+// - lost: no whole copy of its ticket printed (a partial one does not count);
+//   silently when no failed job is shown for it either;
+// - a copy headed "REIMPRESION" is explained: the station marks a ticket it sends
+//   again after a partial one or an unclear outcome;
+// - an unmarked copy after the first is unexplained.
 // All traffic is on loopback; every loop is bounded in count and time.
 //
 //   npx tsx bench/soak.ts [--orders 1000] [--kills 12] [--gap 2600] [--settle 300000] [--seed N]
 //     [--printers=two-kitchen] [--quick] [--verbose]
 import { createRng, type Rng } from '../server/rng';
+import { READY_STATE, type PrinterState } from '../server/virtualPrinter/virtualPrinter';
 import { startShift, TWO_PRINTERS, waitUntil, type Shift, type ShiftPrinterSpec } from './shift';
 
 /**
@@ -49,7 +52,13 @@ export interface OrderFinding {
   orderId: number;
   printerId: string;
   received: number;
-  /** Copies the cuts and the kills account for. */
+  /** Copies that printed through to their cut. */
+  whole: number;
+  /** Copies headed as a reprint. */
+  marked: number;
+  /** Copies cut short by the paper or the cover. */
+  partial: number;
+  /** What the soak saw that makes an outcome unclear: cut connections, kills while sending. */
   cuts: number;
   kills: number;
   /** A job of it was still queued in the station's store at the end. */
@@ -62,12 +71,18 @@ export interface SoakReport {
   printers: string[];
   kills: number;
   faults: Record<string, number>;
-  /** Never received, and no failed job shown. */
+  /** No whole copy, and no failed job shown. */
   silentLosses: OrderFinding[];
-  /** Never received, with a failed job shown. */
+  /** No whole copy, with a failed job shown. */
   shownFailed: OrderFinding[];
+  /** More than one copy, every one after the first unmarked headed as a reprint. */
   explainedDuplicates: OrderFinding[];
+  /** More than one unmarked copy. */
   unexplainedDuplicates: OrderFinding[];
+  /** Marked copies where every earlier copy was whole and no cut or kill was seen. */
+  markedWithoutSeenCause: OrderFinding[];
+  /** Copies cut short by the paper or the cover, over all orders. */
+  partialCopies: number;
   /** The failed jobs the station's store holds at the end (id, order, printer). */
   failedJobs: string[];
   /** Jobs still pending or printing at the end. */
@@ -154,6 +169,11 @@ class FaultDriver {
       'printer-off',
       'printer-drop',
       'printer-slow',
+      'printer-stop-reading',
+      'printer-no-status',
+      'paper-end',
+      'paper-end-mid-ticket',
+      'cover-open',
       'check-500',
       'accept-500',
       'list-500',
@@ -184,6 +204,48 @@ class FaultDriver {
         this.note(kind, `${target.id} ${delayMs} ms per read for ${ms} ms`);
         await target.printer.setFault({ mode: 'slow', delayMs });
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
+        break;
+      }
+      case 'printer-stop-reading': {
+        const ms = rng.int(1000, 8000);
+        this.note(kind, `${target.id} for ${ms} ms`);
+        await target.printer.setFault({ mode: 'stop-reading' });
+        this.later(ms, () => target.printer.setFault({ mode: 'none' }));
+        break;
+      }
+      case 'printer-no-status': {
+        const ms = rng.int(2000, 10_000);
+        // A printer that says nothing and has no paper loses tickets whatever
+        // the sender does: the two are not combined.
+        if (!isReady(target.printer.state())) return this.note(`${kind}-skipped`, target.id);
+        this.note(kind, `${target.id} for ${ms} ms`);
+        await target.printer.setFault({ mode: 'no-status' });
+        this.later(ms, () => target.printer.setFault({ mode: 'none' }));
+        break;
+      }
+      case 'paper-end':
+      case 'paper-end-mid-ticket':
+      case 'cover-open': {
+        const ms = rng.int(2000, 15_000);
+        const left = rng.int(40, 1500);
+        if (target.printer.fault().mode === 'no-status')
+          return this.note(`${kind}-skipped`, target.id);
+        this.note(
+          kind,
+          `${target.id}${kind === 'paper-end-mid-ticket' ? ` after ${left} B` : ''}, fixed after ${ms} ms`,
+        );
+        target.printer.setState(
+          kind === 'cover-open'
+            ? { coverOpen: true }
+            : kind === 'paper-end'
+              ? { paper: 'end' }
+              : { paperLeftBytes: left },
+        );
+        this.later(ms, () => {
+          target.printer.setState(
+            kind === 'cover-open' ? { coverOpen: false } : { paper: 'ok', paperLeftBytes: null },
+          );
+        });
         break;
       }
       case 'check-500': {
@@ -248,9 +310,15 @@ class FaultDriver {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.shift.control.clearFaults();
-    for (const p of this.shift.printers) await p.printer.setFault({ mode: 'none' });
+    for (const p of this.shift.printers) {
+      await p.printer.setFault({ mode: 'none' });
+      p.printer.setState(READY_STATE);
+    }
   }
 }
+
+const isReady = (state: PrinterState) =>
+  state.paper !== 'end' && !state.coverOpen && state.paperLeftBytes === null;
 
 function parseFailedJobs(status: string): string[] {
   const at = status.indexOf('Failed jobs');
@@ -328,7 +396,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ledger.open.size === 0 &&
       placed.every((id) =>
         shift.printers.every(
-          (p) => p.printer.orderJobCount(id) > 0 || ledger.failed.has(key(id, p.id)),
+          (p) => p.printer.orderCopies(id).some((c) => c.whole) || ledger.failed.has(key(id, p.id)),
         ),
       );
     await waitUntil(settled, options.settleMs, 200);
@@ -341,16 +409,30 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const shownFailed: OrderFinding[] = [];
     const explainedDuplicates: OrderFinding[] = [];
     const unexplainedDuplicates: OrderFinding[] = [];
+    const markedWithoutSeenCause: OrderFinding[] = [];
+    let partialCopies = 0;
     for (const id of placed) {
       for (const p of shift.printers) {
+        const copies = p.printer.orderCopies(id);
         const finding: OrderFinding = {
           orderId: id,
           printerId: p.id,
-          received: p.printer.orderJobCount(id),
+          received: copies.length,
+          whole: copies.filter((c) => c.whole).length,
+          marked: copies.filter((c) => c.reprint).length,
+          partial: copies.filter((c) => c.partial).length,
           cuts: p.printer.orderCutCount(id),
           kills: ledger.killed.get(key(id, p.id)) ?? 0,
         };
-        if (finding.received === 0) {
+        partialCopies += finding.partial;
+        const firstMarked = copies.findIndex((c) => c.reprint);
+        if (
+          firstMarked !== -1 &&
+          copies.slice(0, firstMarked).every((c) => c.whole) &&
+          finding.cuts + finding.kills === 0
+        )
+          markedWithoutSeenCause.push(finding);
+        if (finding.whole === 0) {
           const failedShown =
             ledger.failed.has(key(id, p.id)) ||
             parseFailedJobs(status).some((l) => l.includes(`order #${id} `) && l.includes(p.id));
@@ -358,13 +440,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
             (l) => l.includes(`order #${id} `) && l.includes(p.id),
           );
           (failedShown ? shownFailed : silentLosses).push(finding);
-        } else if (finding.received > 1) {
-          const extra = finding.received - 1;
-          (extra <= finding.cuts + finding.kills
-            ? explainedDuplicates
-            : unexplainedDuplicates
-          ).push(finding);
         }
+        if (finding.received - finding.marked > 1) unexplainedDuplicates.push(finding);
+        else if (finding.received > 1) explainedDuplicates.push(finding);
       }
     }
     return {
@@ -377,6 +455,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       shownFailed,
       explainedDuplicates,
       unexplainedDuplicates,
+      markedWithoutSeenCause,
+      partialCopies,
       failedJobs: parseFailedJobs(status),
       unfinishedJobs: parseUnfinishedJobs(status),
       elapsedMs: Date.now() - started,
@@ -388,7 +468,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 }
 
 const describeFinding = (f: OrderFinding) =>
-  `order #${f.orderId} on ${f.printerId}: received ${f.received} (cut ${f.cuts}, killed ${f.kills})` +
+  `order #${f.orderId} on ${f.printerId}: received ${f.received}, whole ${f.whole}, ` +
+  `REIMPRESION ${f.marked}, partial ${f.partial} (cut ${f.cuts}, killed ${f.kills})` +
   (f.queued ? ', still queued at the end' : '');
 
 export function formatSoakReport(report: SoakReport): string {
@@ -402,10 +483,16 @@ export function formatSoakReport(report: SoakReport): string {
         .map(([k, v]) => `${k} ${v}`)
         .join(', '),
     ],
-    ['silent losses (target 0)', String(report.silentLosses.length)],
-    ['never printed, shown failed', String(report.shownFailed.length)],
+    [
+      'without a whole copy (target 0)',
+      String(report.silentLosses.length + report.shownFailed.length),
+    ],
+    ['  of them silently, no failed job shown', String(report.silentLosses.length)],
+    ['  of them shown failed', String(report.shownFailed.length)],
     ['unexplained duplicates (target 0)', String(report.unexplainedDuplicates.length)],
-    ['explained duplicates', String(report.explainedDuplicates.length)],
+    ['explained duplicates (REIMPRESION)', String(report.explainedDuplicates.length)],
+    ['  marked with no cut or kill seen', String(report.markedWithoutSeenCause.length)],
+    ['partial copies (paper, cover)', String(report.partialCopies)],
     ['jobs left failed', String(report.failedJobs.length)],
     ['jobs left unfinished', String(report.unfinishedJobs.length)],
     ['seconds', (report.elapsedMs / 1000).toFixed(0)],
@@ -469,11 +556,12 @@ async function main(): Promise<void> {
   });
   console.log(formatSoakReport(report));
   const pairs = report.orders * report.printers.length;
-  const clean = pairs - report.silentLosses.length - report.unexplainedDuplicates.length;
+  const lost = report.silentLosses.length + report.shownFailed.length;
+  const clean = pairs - lost - report.unexplainedDuplicates.length;
   console.log(
-    `[bench/soak] orders neither lost silently nor printed twice unexplained: ratio ${(clean / pairs).toFixed(3)} (target 1.000)`,
+    `[bench/soak] tickets with a whole copy and no unexplained second one: ratio ${(clean / pairs).toFixed(3)} (target 1.000)`,
   );
-  if (report.silentLosses.length > 0 || report.unexplainedDuplicates.length > 0) {
+  if (lost > 0 || report.unexplainedDuplicates.length > 0) {
     console.log(`[bench/soak] FAILED; replay with --seed ${seed}`);
     process.exitCode = 1;
   }

@@ -3,7 +3,8 @@
 // hold them. Each request needs a valid session's bearer token; connections go
 // only to the host:port pairs of the allow-list, and belong to the session that
 // opened them. Every write is answered once its bytes have left, so the app knows
-// a ticket was delivered.
+// a ticket was delivered; what the printer sends back (its status answers) is kept
+// for the page to read.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import net from 'node:net';
@@ -36,6 +37,10 @@ const DEFAULT_TIMEOUT_MS = 8000;
 const MIN_TIMEOUT_MS = 100;
 const MAX_TIMEOUT_MS = 15000;
 const MAX_TICKET_BYTES = 1024 * 1024;
+/** What a connection keeps of the printer's bytes until read; the oldest go past it. */
+export const MAX_UNREAD_BYTES = 4096;
+/** A read waits at most this long for the bytes it asks for. */
+export const MAX_READ_WAIT_MS = 5000;
 const TAG = '[PrintBridge]';
 
 interface Relay {
@@ -45,6 +50,22 @@ interface Relay {
   socket: net.Socket;
   fault: string | null;
   idleTimer?: ReturnType<typeof setTimeout>;
+  /** The printer's bytes not yet read, at most MAX_UNREAD_BYTES. */
+  unread: Buffer;
+  /** Reads waiting for more bytes, woken by every arrival and by the end. */
+  readers: Set<() => void>;
+}
+
+function keepLatest(unread: Buffer, chunk: Buffer): Buffer {
+  const joined = unread.length > 0 ? Buffer.concat([unread, chunk]) : Buffer.from(chunk);
+  return joined.length > MAX_UNREAD_BYTES
+    ? joined.subarray(joined.length - MAX_UNREAD_BYTES)
+    : joined;
+}
+
+function wholeQuery(value: unknown, fallback: number): number | null {
+  if (value === undefined) return fallback;
+  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 function messageOf(error: unknown): string {
@@ -93,10 +114,15 @@ export async function registerPrintBridge(
   const relays = new Map<string, Relay>();
   const owners = new WeakMap<FastifyRequest, string>();
 
+  const wake = (relay: Relay) => {
+    for (const reader of [...relay.readers]) reader();
+  };
   const drop = (relay: Relay) => {
     if (relay.idleTimer) clearTimeout(relay.idleTimer);
     relay.socket.destroy();
     relays.delete(relay.id);
+    relay.fault = relay.fault ?? 'The connection was closed';
+    wake(relay);
   };
   const touch = (relay: Relay) => {
     if (relay.idleTimer) clearTimeout(relay.idleTimer);
@@ -159,18 +185,24 @@ export async function registerPrintBridge(
           target: `${host}:${port}`,
           socket,
           fault: null,
+          unread: Buffer.alloc(0),
+          readers: new Set(),
         };
         socket.on('error', (error) => {
           relay.fault = relay.fault ?? messageOf(error);
+          wake(relay);
         });
         socket.on('end', () => {
           relay.fault = relay.fault ?? 'The printer closed the connection';
+          wake(relay);
         });
         socket.on('close', () => {
           relay.fault = relay.fault ?? 'The connection was closed';
+          wake(relay);
         });
-        socket.on('data', () => {
-          // Printer status bytes are not relayed.
+        socket.on('data', (chunk: Buffer) => {
+          relay.unread = keepLatest(relay.unread, chunk);
+          wake(relay);
         });
         const mine = [...relays.values()].filter((r) => r.owner === owner);
         for (const old of mine.slice(0, Math.max(0, mine.length - maxPerSession + 1))) drop(old);
@@ -196,6 +228,47 @@ export async function registerPrintBridge(
         }
         return { ok: true, bytes: bytes.length };
       });
+
+      /**
+       * The printer's bytes since the last read, once there are at least `min` of
+       * them or after `wait` ms, whichever comes first; at once when the
+       * connection has ended (its fault when nothing is left to read).
+       */
+      bridge.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+        '/connections/:id/data',
+        async (request, reply) => {
+          const relay = relayOf(request);
+          if (!relay) return fail(reply, 404, 'No such connection');
+          const min = wholeQuery(request.query.min, 1);
+          const wait = wholeQuery(request.query.wait, 0);
+          if (min === null || wait === null)
+            return fail(reply, 400, 'min and wait are whole numbers');
+          touch(relay);
+          const enough = () => relay.unread.length >= Math.min(min, MAX_UNREAD_BYTES);
+          if (!enough() && !relay.fault && wait > 0) {
+            await new Promise<void>((resolve) => {
+              const done = () => {
+                if (!enough() && !relay.fault) return;
+                clearTimeout(timer);
+                relay.readers.delete(done);
+                resolve();
+              };
+              const timer = setTimeout(
+                () => {
+                  relay.readers.delete(done);
+                  resolve();
+                },
+                Math.min(wait, MAX_READ_WAIT_MS),
+              );
+              relay.readers.add(done);
+            });
+          }
+          const data = relay.unread;
+          relay.unread = Buffer.alloc(0);
+          if (data.length === 0 && relay.fault) return fail(reply, 502, relay.fault);
+          return { ok: true, data: data.toString('base64') };
+        },
+      );
 
       bridge.get<{ Params: { id: string } }>('/connections/:id', async (request, reply) => {
         const relay = relayOf(request);

@@ -15,6 +15,20 @@ const ORDER_PATTERNS = [/^\s*pedido\s*#\s*(\S+)/i, /^ID:\s*(\S+)\s*$/];
  */
 export const ORDER_SCAN_BYTES = 64 * 1024;
 
+/** The heading of a ticket that repeats one whose outcome was unclear. */
+export const REPRINT_HEADING = 'REIMPRESION';
+
+/** Whether the ticket's first printed line is the reprint heading, bold and centred. */
+export function isReprint(paper: DecodedPaper): boolean {
+  const first = printedLines(paper).find((line) => line.text.trim() !== '');
+  return (
+    first !== undefined &&
+    first.text.trim() === REPRINT_HEADING &&
+    first.bold &&
+    first.align === 'center'
+  );
+}
+
 /** The order id a ticket shows: "PEDIDO #12" on a kitchen ticket, "ID: 12" on a receipt. */
 export function orderIdOf(paper: DecodedPaper): string | null {
   for (const line of printedLines(paper)) {
@@ -32,8 +46,30 @@ function own(piece: Buffer): Buffer {
   return piece.length * 2 < piece.buffer.byteLength ? Buffer.from(piece) : piece;
 }
 
+/** A ticket ends with its paper cut and at most a few feeds and the buzzer after it. */
+const CUT_SCAN_BYTES = 64;
+const CUT_COMMANDS = [
+  Buffer.from([0x1d, 0x56]),
+  Buffer.from([0x1b, 0x69]),
+  Buffer.from([0x1b, 0x6d]),
+];
+
 /** Why a fault of the printer closed a connection: the drop fault, or being switched off. */
 export type CutReason = 'drop' | 'off';
+
+/** One copy of an order's ticket as it came out. */
+export interface TicketCopy {
+  /**
+   * It printed through to its paper cut: not cut short by the connection, the
+   * paper or the cover, and not truncated.
+   */
+  whole: boolean;
+  /** Headed as a reprint. */
+  reprint: boolean;
+  /** Some of its print data was not printed (the paper ran out or the cover opened). */
+  partial: boolean;
+  cut: CutReason | null;
+}
 
 export class JobRecord {
   complete = false;
@@ -43,12 +79,14 @@ export class JobRecord {
   counted = false;
   /** Set when a fault of the printer closed the connection while this job was its last. */
   cut: CutReason | null = null;
+  /** Set when some of its print data came while the printer could not print. */
+  partial = false;
   private chunks: Buffer[] = [];
   private size = 0;
   private flat: Buffer | undefined;
   private decoded: { length: number; paper: DecodedPaper } | undefined;
   private head: { length: number; limit: number; paper: DecodedPaper } | undefined;
-  private order: { length: number; id: string | null } | undefined;
+  private order: { length: number; id: string | null; reprint: boolean } | undefined;
 
   constructor(
     readonly id: number,
@@ -120,13 +158,36 @@ export class JobRecord {
   }
 
   orderId(): string | null {
+    return this.readHead().id;
+  }
+
+  reprint(): boolean {
+    return this.readHead().reprint;
+  }
+
+  copy(): TicketCopy {
+    return {
+      whole: !this.partial && !this.truncated && this.cut !== 'drop' && this.endsWithCut(),
+      reprint: this.reprint(),
+      partial: this.partial,
+      cut: this.cut,
+    };
+  }
+
+  private endsWithCut(): boolean {
+    const tail = this.tail(CUT_SCAN_BYTES);
+    return CUT_COMMANDS.some((command) => tail.includes(command));
+  }
+
+  private readHead(): { id: string | null; reprint: boolean } {
     // Once the head is in, later bytes cannot change what it names.
     if (!this.order || (this.order.length !== this.size && this.order.length < ORDER_SCAN_BYTES)) {
       const head =
         this.size <= ORDER_SCAN_BYTES ? this.bytes() : this.bytes().subarray(0, ORDER_SCAN_BYTES);
-      this.order = { length: this.size, id: orderIdOf(decodeEscPos(head)) };
+      const paper = decodeEscPos(head);
+      this.order = { length: this.size, id: orderIdOf(paper), reprint: isReprint(paper) };
     }
-    return this.order.id;
+    return this.order;
   }
 
   /** Frees the decoded paper of a job no longer growing; it is decoded again when read. */
@@ -158,12 +219,15 @@ export interface JobStream {
    * printer closed it while that job may still have been printing.
    */
   end(cut?: CutReason): void;
+  /** Some print data of the job now receiving will not print. */
+  markPartial(): void;
 }
 
 export class JobStore {
   private records: JobRecord[] = [];
   private byOrder = new Map<string, number>();
   private cutByOrder = new Map<string, number>();
+  private copiesByOrder = new Map<string, TicketCopy[]>();
   private nextJobId = 1;
   private generation = 0;
   private tally: JobStoreCounts = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
@@ -199,10 +263,20 @@ export class JobStore {
     return this.cutByOrder.get(orderId) ?? 0;
   }
 
+  /** The order's copies in order of arrival, stored or not; a job still receiving last. */
+  orderCopies(orderId: string): TicketCopy[] {
+    const copies = [...(this.copiesByOrder.get(orderId) ?? [])];
+    for (const record of this.records) {
+      if (!record.counted && record.orderId() === orderId) copies.push(record.copy());
+    }
+    return copies;
+  }
+
   clear(): void {
     this.records = [];
     this.byOrder.clear();
     this.cutByOrder.clear();
+    this.copiesByOrder.clear();
     this.tally = { jobs: 0, truncatedJobs: 0, bytesReceived: 0 };
     this.generation++;
   }
@@ -229,6 +303,11 @@ export class JobStore {
     if (orderId !== null) this.byOrder.set(orderId, (this.byOrder.get(orderId) ?? 0) + 1);
     if (orderId !== null && record.cut)
       this.cutByOrder.set(orderId, (this.cutByOrder.get(orderId) ?? 0) + 1);
+    if (orderId !== null) {
+      const copies = this.copiesByOrder.get(orderId) ?? [];
+      copies.push(record.copy());
+      this.copiesByOrder.set(orderId, copies);
+    }
     // Decoded again only if someone reads it.
     record.forgetPaper();
   }
@@ -290,6 +369,9 @@ export class JobStore {
         if (!current) return;
         if (cut && !current.complete) current.cut = cut;
         this.finish(current);
+      },
+      markPartial: () => {
+        if (current && !current.complete) current.partial = true;
       },
     };
   }

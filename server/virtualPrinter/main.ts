@@ -1,10 +1,12 @@
-// `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1] [--fault off|drop:N|slow:MS]
-//   [--paper-width 58|80] [--idle-timeout SECONDS]`
+// `npm run printer -- --port 9100 [--viewer-port 9180] [--host 127.0.0.1]
+//   [--fault off|drop:N|slow:MS|stop-reading|no-status] [--paper ok|near-end|end] [--paper-left BYTES]
+//   [--cover-open] [--paper-width 58|80] [--idle-timeout SECONDS]`
 // Starts a virtual network printer and its web page.
 import {
   DEFAULT_PRINTER_PORT,
   DEFAULT_VIEWER_PORT,
   normaliseFault,
+  normaliseState,
   startVirtualPrinter,
   type FaultMode,
 } from './virtualPrinter';
@@ -38,7 +40,19 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (!fault) {
-    console.error('[VirtualPrinter] --fault is off, drop:N or slow:MS');
+    console.error('[VirtualPrinter] --fault is off, drop:N, slow:MS, stop-reading or no-status');
+    process.exit(2);
+  }
+  const paperLeft = argValue('--paper-left');
+  const state = normaliseState({
+    paper: argValue('--paper'),
+    coverOpen: process.argv.includes('--cover-open') ? true : undefined,
+    paperLeftBytes: paperLeft === undefined ? undefined : paperLeft,
+  });
+  if (!state) {
+    console.error(
+      '[VirtualPrinter] --paper is ok, near-end or end; --paper-left a number of bytes',
+    );
     process.exit(2);
   }
   if (host !== '127.0.0.1' && host !== '::1' && host !== 'localhost') {
@@ -51,6 +65,7 @@ async function main(): Promise<void> {
     port,
     viewerPort,
     fault,
+    state,
     paperWidth,
     idleTimeoutMs: idleSeconds === undefined ? undefined : idleSeconds * 1000,
   });

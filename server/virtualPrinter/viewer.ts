@@ -6,7 +6,7 @@ import {
   type PaperRow,
   type PaperWidthMm,
 } from '../../src/printing/escpos/paperLayout';
-import type { PrintedJob, VirtualPrinter } from './virtualPrinter';
+import type { PrintedJob, PrinterState, VirtualPrinter } from './virtualPrinter';
 
 function escapeHtml(text: string): string {
   return text
@@ -58,7 +58,10 @@ function renderJob(job: PrintedJob, paperWidth: PaperWidthMm): string {
   const rows = layout.rows.slice(0, PAGE_ROWS_PER_JOB);
   const hidden = layout.rows.length - rows.length;
   const order = job.orderId === null ? 'no order' : `order #${escapeHtml(job.orderId)}`;
-  const state = job.truncated ? ' · truncated' : job.complete ? '' : ' · receiving';
+  const state =
+    (job.truncated ? ' · truncated' : job.complete ? '' : ' · receiving') +
+    (job.partial ? ' · <b>partial</b> (stopped for paper or cover)' : '') +
+    (job.reprint ? ' · reprint' : '');
   const unknown = job.preview.unknown.length
     ? ` · ${job.preview.unknown.length} unknown command(s)`
     : '';
@@ -71,6 +74,17 @@ function renderJob(job: PrintedJob, paperWidth: PaperWidthMm): string {
 </section>`;
 }
 
+function stateText(state: PrinterState): string {
+  const paper =
+    state.paper === 'end'
+      ? '<b>paper end</b>'
+      : state.paper === 'near-end'
+        ? '<b>paper near end</b>'
+        : 'paper ok';
+  const left = state.paperLeftBytes === null ? '' : ` (runs out in ${state.paperLeftBytes} bytes)`;
+  return `${paper}${left} · cover ${state.coverOpen ? '<b>open</b>' : 'closed'}`;
+}
+
 export function renderJobsPage(printer: VirtualPrinter): string {
   const jobs = printer.jobs().slice(-PAGE_JOBS).reverse();
   const fault = printer.fault();
@@ -79,7 +93,9 @@ export function renderJobsPage(printer: VirtualPrinter): string {
       ? `drop after ${fault.afterBytes} bytes`
       : fault.mode === 'slow'
         ? `slow (${fault.delayMs} ms per read)`
-        : fault.mode;
+        : fault.mode === 'no-status'
+          ? 'never answers status'
+          : fault.mode;
   const stats = printer.stats();
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Virtual printer ${printer.port}</title>
@@ -96,19 +112,22 @@ button{margin-right:.5em}
 </style></head><body>
 <h1>Virtual printer on ${escapeHtml(printer.host)}:${printer.port} · ${printer.paperWidth} mm paper</h1>
 <p>Fault mode: <b>${escapeHtml(faultText)}</b> · connections ${stats.connections} (silent ${stats.silentConnections}, dropped ${stats.drops}, idle ${stats.idleClosed}) · jobs ${stats.jobs} (latest ${jobs.length} shown, ${stats.truncatedJobs} truncated) ·
-<button data-fault='{"mode":"none"}'>on</button><button data-fault='{"mode":"off"}'>off</button><button data-fault='{"mode":"drop","afterBytes":64}'>drop after 64 bytes</button><button data-fault='{"mode":"slow","delayMs":300}'>slow</button><button id="clear">clear</button>
+<button data-fault='{"mode":"none"}'>on</button><button data-fault='{"mode":"off"}'>off</button><button data-fault='{"mode":"drop","afterBytes":64}'>drop after 64 bytes</button><button data-fault='{"mode":"slow","delayMs":300}'>slow</button><button data-fault='{"mode":"stop-reading"}'>stop reading</button><button data-fault='{"mode":"no-status"}'>never answer status</button><button id="clear">clear</button>
 · <a href="/api/jobs">jobs as JSON</a></p>
+<p id="state">Printer: ${stateText(printer.state())} · status requests ${stats.statusRequests} · ${stats.unprintedBytes} bytes not printed ·
+<button data-state='{"paper":"ok","paperLeftBytes":null}'>refill paper</button><button data-state='{"coverOpen":false}'>close cover</button><button data-state='{"coverOpen":true}'>open cover</button><button data-state='{"paper":"near-end"}'>paper near end</button><button data-state='{"paper":"end"}'>paper end</button><button data-state='{"paperLeftBytes":200}'>paper runs out in 200 bytes</button></p>
 ${jobs.length ? jobs.map((job) => renderJob(job, printer.paperWidth)).join('\n') : '<p>No tickets yet.</p>'}
 <script>
 const post = (path, body) => fetch(path, {method: 'POST', headers: {'Content-Type': 'application/json'}, body: JSON.stringify(body)}).then(() => location.reload());
 document.querySelectorAll('[data-fault]').forEach((b) => b.onclick = () => post('/api/fault', JSON.parse(b.dataset.fault)));
+document.querySelectorAll('[data-state]').forEach((b) => b.onclick = () => post('/api/state', JSON.parse(b.dataset.state)));
 document.getElementById('clear').onclick = () => post('/api/clear', {});
 let seen = null;
 setInterval(async () => {
   const r = await fetch('/api/jobs?limit=1');
   const j = await r.json();
   const s = j.printer.stats;
-  const mark = JSON.stringify([j.printer.fault, s.jobs, s.bytesReceived, s.openConnections]);
+  const mark = JSON.stringify([j.printer.fault, j.printer.state, s.jobs, s.bytesReceived, s.openConnections]);
   if (seen !== null && mark !== seen) location.reload();
   seen = mark;
 }, 2000);

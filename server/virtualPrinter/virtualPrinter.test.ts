@@ -1,10 +1,13 @@
-// The virtual printer over real TCP and HTTP: jobs, order index, fault modes and
-// the web page.
+// The virtual printer over real TCP and HTTP: jobs, order index, fault modes,
+// status answers, paper and cover, and the web page.
 import net from 'node:net';
+import fc from 'fast-check';
+import { PRINT_COMMANDS as CMD } from '../../src/printing/escpos/commands';
 import { printAsBillBytes } from '../../src/printing/escpos/printAsBill';
+import { decodeStatus, notReadyCause, statusRequestBytes } from '../../src/printing/escpos/status';
 import { buildKitchenTicket, buildReceiptTicket } from '../../src/printing/tickets';
 import type { Order } from '../../src/orders/types';
-import { startVirtualPrinter, type VirtualPrinter } from './virtualPrinter';
+import { RealTimeReader, startVirtualPrinter, type VirtualPrinter } from './virtualPrinter';
 
 const realDelay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -29,6 +32,7 @@ afterAll(() => vp.close());
 
 beforeEach(async () => {
   await vp.setFault({ mode: 'none' });
+  vp.setState({ paper: 'ok', coverOpen: false, paperLeftBytes: null });
   vp.clear();
 });
 
@@ -149,6 +153,228 @@ describe('fault modes', () => {
   });
 });
 
+/** Every byte the printer sends back on the socket, from now on. */
+function answers(socket: net.Socket): {
+  bytes: () => Buffer;
+  next: (count: number) => Promise<Buffer>;
+} {
+  let received = Buffer.alloc(0);
+  let read = 0;
+  const waiting = new Set<() => void>();
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    for (const wake of [...waiting]) wake();
+  });
+  return {
+    bytes: () => received,
+    next: (count) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (received.length - read < count) return;
+          waiting.delete(check);
+          resolve(received.subarray(read, (read += count)));
+        };
+        waiting.add(check);
+        check();
+      }),
+  };
+}
+
+const reprintOf = (ticket: string) =>
+  `${CMD.ALIGN_CENTER}${CMD.BOLD_ON}REIMPRESION${CMD.BOLD_OFF}\n${ticket}`;
+
+describe('status requests', () => {
+  it('splits print data and requests the same however the reads fall', () => {
+    const request = (n: number) => Buffer.from([0x10, 0x04, n]);
+    const piece = fc.oneof(
+      fc.integer({ min: 1, max: 4 }).map(request),
+      // Look-alikes that are print data: DLE alone, DLE EOT with another n, DLE DLE.
+      fc.constantFrom(Buffer.from([0x10]), request(0), request(5), Buffer.from([0x10, 0x10])),
+      fc.uint8Array({ maxLength: 5 }).map((a) => Buffer.from(a)),
+    );
+    // What one read of the whole stream gives, print data joined between requests.
+    const flatten = (parts: (Buffer | number)[]) =>
+      parts.reduce<(string | number)[]>((out, part) => {
+        if (typeof part === 'number') out.push(part);
+        else if (typeof out[out.length - 1] === 'string')
+          out[out.length - 1] += part.toString('hex');
+        else out.push(part.toString('hex'));
+        return out;
+      }, []);
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 20 }),
+        fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 20 }),
+        (pieces, sizes) => {
+          const stream = Buffer.concat(pieces);
+          const whole = new RealTimeReader();
+          const expected = flatten([...whole.read(stream), ...[whole.flush() ?? []].flat()]);
+          const split = new RealTimeReader();
+          const parts: (Buffer | number)[] = [];
+          for (let at = 0, i = 0; at < stream.length; at += sizes[i++ % sizes.length]) {
+            parts.push(...split.read(stream.subarray(at, at + sizes[i % sizes.length])));
+          }
+          const rest = split.flush();
+          if (rest) parts.push(rest);
+          expect(flatten(parts)).toEqual(expected);
+        },
+      ),
+      { seed: 1004, numRuns: 1000 },
+    );
+    const reader = new RealTimeReader();
+    expect(reader.read(Buffer.from([0x41, 0x10, 0x04, 0x02, 0x10, 0x04, 0x07, 0x10]))).toEqual([
+      Buffer.from([0x41]),
+      2,
+      Buffer.from([0x10, 0x04, 0x07]),
+    ]);
+    expect(reader.flush()).toEqual(Buffer.from([0x10]));
+  });
+
+  it.each<[string, object, string | null, object]>([
+    ['ready', {}, null, { online: true, paperNearEnd: false }],
+    ['paper near end', { paper: 'near-end' }, null, { online: true, paperNearEnd: true }],
+    ['paper end', { paper: 'end' }, 'paper-end', { online: false, paperEnd: true }],
+    ['cover open', { coverOpen: true }, 'cover-open', { online: false, coverOpen: true }],
+  ])(
+    'answers a printer %s; a status check alone makes no job',
+    async (_name, state, cause, fields) => {
+      vp.setState(state);
+      const socket = await connect();
+      const back = answers(socket);
+      socket.write(statusRequestBytes());
+      const status = decodeStatus(await back.next(4));
+      expect(status).toMatchObject({ answered: true, ...fields });
+      expect(notReadyCause(status)).toBe(cause);
+      socket.end();
+      await closed(socket);
+      await vp.waitFor((p) => p.stats().openConnections === 0);
+      expect(vp.jobs()).toEqual([]);
+      expect(vp.stats()).toMatchObject({ silentConnections: 1, statusRequests: 4 });
+    },
+  );
+
+  it('answers requests within a ticket at once and keeps them out of its bytes', async () => {
+    const ticket = printAsBillBytes(buildKitchenTicket(order), { cut: false });
+    const request = statusRequestBytes();
+    const socket = await connect();
+    const back = answers(socket);
+    socket.write(request);
+    await back.next(4);
+    socket.write(ticket.subarray(0, 40));
+    // A request split over two reads.
+    socket.write(request.subarray(0, 1));
+    await realDelay(20);
+    socket.write(Buffer.concat([request.subarray(1), ticket.subarray(40)]));
+    expect(decodeStatus(await back.next(4))).toMatchObject({ answered: true, online: true });
+    await vp.waitFor((p) => p.jobs()[0]?.byteLength === ticket.length);
+    expect(hex(vp.jobs()[0].bytes)).toBe(hex(ticket));
+    socket.destroy();
+  });
+
+  it('never answers in the no-status mode, and prints as before', async () => {
+    await vp.setFault({ mode: 'no-status' });
+    const ticket = printAsBillBytes(buildKitchenTicket(order), { cut: false });
+    const socket = await connect();
+    const back = answers(socket);
+    socket.end(Buffer.concat([statusRequestBytes(), ticket, statusRequestBytes()]));
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs()[0]?.complete === true);
+    expect(back.bytes().length).toBe(0);
+    expect(hex(vp.jobs()[0].bytes)).toBe(hex(ticket));
+    expect(vp.stats().statusRequests).toBe(8);
+  });
+});
+
+describe('paper and cover', () => {
+  const ticket = printAsBillBytes(buildKitchenTicket(order), { cut: false });
+
+  it('runs out mid-ticket: the rest is read and lost, status says paper end, the job is partial', async () => {
+    vp.setState({ paperLeftBytes: 100 });
+    const socket = await connect();
+    const back = answers(socket);
+    socket.write(Buffer.concat([ticket, statusRequestBytes()]));
+    expect(notReadyCause(decodeStatus(await back.next(4)))).toBe('paper-end');
+    // Still reading: a whole copy sent now prints nothing.
+    socket.write(Buffer.concat([ticket, statusRequestBytes()]));
+    await back.next(4);
+    expect(vp.stats().unprintedBytes).toBe(2 * ticket.length - 100);
+    expect(vp.jobs().map((j) => [j.byteLength, j.partial])).toEqual([[100, true]]);
+
+    const refill = await fetch(`${vp.viewerUrl}/api/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ paper: 'ok', paperLeftBytes: null }),
+    });
+    expect(await refill.json()).toEqual({ paper: 'ok', coverOpen: false, paperLeftBytes: null });
+    socket.write(printAsBillBytes(reprintOf(buildKitchenTicket(order)), { cut: false }));
+    socket.write(statusRequestBytes());
+    expect(notReadyCause(decodeStatus(await back.next(4)))).toBeNull();
+    socket.end();
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs().length === 2 && p.jobs()[1].complete);
+    expect(vp.orderCopies(314)).toEqual([
+      { whole: false, partial: true, reprint: false, cut: null },
+      { whole: true, partial: false, reprint: true, cut: null },
+    ]);
+  });
+
+  it("ending exactly at a ticket's end leaves that ticket whole, and the next prints nothing", async () => {
+    vp.setState({ paperLeftBytes: ticket.length });
+    const socket = await connect();
+    socket.end(Buffer.concat([ticket, ticket]));
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs()[0]?.complete === true);
+    expect(vp.jobs().map((j) => [j.byteLength, j.partial])).toEqual([[ticket.length, false]]);
+    expect(vp.state().paper).toBe('end');
+    expect(vp.orderCopies(314).map((c) => c.whole)).toEqual([true]);
+  });
+
+  it('counts a ticket its sender broke off before the paper cut as not whole', async () => {
+    const socket = await connect();
+    socket.end(Buffer.concat([ticket, ticket.subarray(0, ticket.length - 20)]));
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs()[1]?.complete === true);
+    expect(vp.orderCopies(314).map((c) => c.whole)).toEqual([true, false]);
+  });
+
+  it('with the cover opened mid-ticket cuts that ticket short until it is closed', async () => {
+    const socket = await connect();
+    socket.write(ticket.subarray(0, 50));
+    await vp.waitFor((p) => p.jobs()[0]?.byteLength === 50);
+    vp.setState({ coverOpen: true });
+    socket.write(ticket.subarray(50));
+    await vp.waitFor((p) => p.stats().unprintedBytes === ticket.length - 50);
+    vp.setState({ coverOpen: false });
+    socket.end(ticket);
+    await closed(socket);
+    await vp.waitFor((p) => p.jobs().length === 2 && p.jobs()[1].complete);
+    expect(vp.orderCopies(314).map((c) => [c.whole, c.partial])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
+});
+
+describe('stops reading', () => {
+  it('accepts the connection, reads nothing, and prints what the kernel held once it reads again', async () => {
+    await vp.setFault({ mode: 'stop-reading' });
+    const ticket = printAsBillBytes(buildKitchenTicket(order), { cut: false });
+    const socket = await connect();
+    const back = answers(socket);
+    socket.write(Buffer.concat([statusRequestBytes(), ticket]));
+    await vp.waitFor((p) => p.stats().openConnections === 1);
+    await realDelay(50);
+    expect([vp.stats().bytesReceived, vp.stats().statusRequests, back.bytes().length]).toEqual([
+      0, 0, 0,
+    ]);
+
+    await vp.setFault({ mode: 'none' });
+    expect(decodeStatus(await back.next(4)).answered).toBe(true);
+    await vp.waitFor((p) => p.jobs()[0]?.byteLength === ticket.length);
+    socket.destroy();
+  });
+});
+
 describe('web page and control', () => {
   const url = (path: string) => `${vp.viewerUrl}${path}`;
 
@@ -240,6 +466,7 @@ describe('web page and control', () => {
       200,
       { mode: 'drop', afterBytes: 5 },
     ],
+    ['stop reading', 'application/json', '{"mode":"stop-reading"}', 200, { mode: 'stop-reading' }],
     ['an unknown mode', 'application/json', '{"mode":"melt"}', 400, { mode: 'none' }],
     ['a form post', 'application/x-www-form-urlencoded', 'mode=off', 415, { mode: 'none' }],
   ])('answers %s', async (_name, type, body, status, fault) => {
@@ -250,5 +477,36 @@ describe('web page and control', () => {
     });
     expect(response.status).toBe(status);
     expect(vp.fault()).toEqual(fault);
+  });
+});
+
+describe('paper and cover control', () => {
+  const post = (body: unknown) =>
+    fetch(`${vp.viewerUrl}/api/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('sets and reads paper and cover over HTTP, shows them on the page, and refuses nonsense', async () => {
+    expect((await post({ paper: 'end', coverOpen: true })).status).toBe(200);
+    expect(await (await fetch(`${vp.viewerUrl}/api/state`)).json()).toEqual({
+      paper: 'end',
+      coverOpen: true,
+      paperLeftBytes: null,
+    });
+    const list = await (await fetch(`${vp.viewerUrl}/api/jobs`)).json();
+    expect(list.printer.state).toMatchObject({ paper: 'end', coverOpen: true });
+    const page = await (await fetch(`${vp.viewerUrl}/`)).text();
+    expect(page).toContain('<b>paper end</b>');
+    expect(page).toContain('cover <b>open</b>');
+    expect(page).toContain(`data-state='{"paper":"ok","paperLeftBytes":null}'>refill paper<`);
+    expect(page).toContain(`data-state='{"coverOpen":false}'>close cover<`);
+
+    for (const bad of [{ paper: 'wet' }, { coverOpen: 'yes' }, { paperLeftBytes: -1 }]) {
+      expect((await post(bad)).status).toBe(400);
+    }
+    expect((await post({ paperLeftBytes: 0 })).status).toBe(200);
+    expect(vp.state()).toEqual({ paper: 'end', coverOpen: true, paperLeftBytes: null });
   });
 });

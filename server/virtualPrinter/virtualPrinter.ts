@@ -1,17 +1,20 @@
 // A network receipt printer that runs on this machine: it accepts ESC/POS over
 // TCP, cuts each connection's stream into jobs where a print begins (ESC @ ESC 2),
 // reads every job back into paper with the app's decoder, and shows the tickets on
-// a small web page. Fault modes stand in for a printer that is off, that drops the
-// connection, or that takes its time.
+// a small web page. It answers the real-time status requests (DLE EOT 1–4) at once,
+// as a printer does, and those never become part of a job. Fault modes stand in for a
+// printer that is off, that drops the connection, that takes its time, that stops
+// reading or that never answers status; its paper and cover state for one that runs
+// out of paper or is left open, when it takes the bytes and prints nothing.
 import http from 'node:http';
 import net from 'node:net';
 import type { DecodedPaper } from '../../src/printing/escpos/decode';
 import { printedLines } from '../../src/printing/escpos/decode';
 import { layoutPaper, type PaperWidthMm } from '../../src/printing/escpos/paperLayout';
-import { JobStore, type CutReason, type JobRecord } from './jobStore';
+import { JOB_START, JobStore, type CutReason, type JobRecord, type TicketCopy } from './jobStore';
 import { renderJobsPage } from './viewer';
 
-export { orderIdOf } from './jobStore';
+export { orderIdOf, type TicketCopy } from './jobStore';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const DEFAULT_VIEWER_PORT = 9180;
@@ -33,7 +36,90 @@ export type FaultMode =
   /** Closes each connection once it has received this many bytes. */
   | { mode: 'drop'; afterBytes: number }
   /** Reads each chunk only after this delay, so the sender meets back-pressure. */
-  | { mode: 'slow'; delayMs: number };
+  | { mode: 'slow'; delayMs: number }
+  /** Accepts connections and reads nothing more from any, like a printer whose buffer stays full. */
+  | { mode: 'stop-reading' }
+  /** Prints, but never answers a status request. */
+  | { mode: 'no-status' };
+
+export type PaperLevel = 'ok' | 'near-end' | 'end';
+
+export interface PrinterState {
+  /** At the end of the roll it prints nothing until refilled; near the end it still prints. */
+  paper: PaperLevel;
+  /** While open it prints nothing. */
+  coverOpen: boolean;
+  /** Bytes of print data the roll has left: past them the paper ends. null: it never runs out. */
+  paperLeftBytes: number | null;
+}
+
+export const READY_STATE: PrinterState = { paper: 'ok', coverOpen: false, paperLeftBytes: null };
+
+// Status answer bytes: bits 1 and 4 always on, 0 and 7 always off.
+const STATUS_FIXED = 0x12;
+const DLE = 0x10;
+const EOT = 0x04;
+
+/** The printer's answer to DLE EOT n (1 printer, 2 offline cause, 3 error cause, 4 roll paper sensor). */
+export function statusAnswerByte(n: number, state: PrinterState): number {
+  const paperEnd = state.paper === 'end';
+  switch (n) {
+    case 1: // bit 3: offline
+      return STATUS_FIXED | (paperEnd || state.coverOpen ? 0x08 : 0);
+    case 2: // bit 2: cover open; bit 5: stopped at the paper end
+      return STATUS_FIXED | (state.coverOpen ? 0x04 : 0) | (paperEnd ? 0x20 : 0);
+    case 4: // bits 2–3: near-end sensor finds no paper; bits 5–6: end sensor finds none
+      return STATUS_FIXED | (state.paper !== 'ok' ? 0x0c : 0) | (paperEnd ? 0x60 : 0);
+    default: // 3: no error cause
+      return STATUS_FIXED;
+  }
+}
+
+type RealTimePart = Buffer | 1 | 2 | 3 | 4;
+
+/**
+ * Splits a connection's bytes into print data and status requests (DLE EOT n,
+ * n 1–4), which a printer acts on where they arrive, wherever they fall; a
+ * request split over two reads is held until the rest comes.
+ */
+export class RealTimeReader {
+  private carry: Buffer | null = null;
+
+  read(chunk: Buffer): RealTimePart[] {
+    const data = this.carry ? Buffer.concat([this.carry, chunk]) : chunk;
+    this.carry = null;
+    const parts: RealTimePart[] = [];
+    let from = 0;
+    for (let at = data.indexOf(DLE); at !== -1; at = data.indexOf(DLE, at + 1)) {
+      if (at + 1 === data.length || (at + 2 === data.length && data[at + 1] === EOT)) {
+        this.carry = Buffer.from(data.subarray(at));
+        if (at > from) parts.push(data.subarray(from, at));
+        return parts;
+      }
+      const n = data[at + 2];
+      if (data[at + 1] !== EOT || n < 1 || n > 4) continue;
+      if (at > from) parts.push(data.subarray(from, at));
+      parts.push(n as 1 | 2 | 3 | 4);
+      from = at + 3;
+      at += 2;
+    }
+    if (from < data.length) parts.push(from === 0 ? data : data.subarray(from));
+    return parts;
+  }
+
+  /** What was held back when the stream ends: it was print data after all. */
+  flush(): Buffer | null {
+    const rest = this.carry;
+    this.carry = null;
+    return rest;
+  }
+}
+
+/** Whether print data that will not print begins a new ticket (so the one before it is whole). */
+function beginsTicket(bytes: Buffer): boolean {
+  const n = Math.min(bytes.length, JOB_START.length);
+  return bytes.subarray(0, n).equals(JOB_START.subarray(0, n));
+}
 
 export interface PrintedJob {
   /** 1, 2, 3… in order of arrival. */
@@ -57,12 +143,20 @@ export interface PrintedJob {
   truncated: boolean;
   /** Set when the drop fault, or switching off, closed the connection while this job was its last. */
   cut: CutReason | null;
+  /** Set when some of its print data came while the paper was out or the cover open. */
+  partial: boolean;
+  /** Its first printed line is the reprint heading. Read when read. */
+  readonly reprint: boolean;
 }
 
 export interface VirtualPrinterStats {
   connections: number;
-  /** Connections that closed without sending anything (reachability checks, health checks). */
+  /** Connections that closed without sending print data (reachability and status checks). */
   silentConnections: number;
+  /** Status requests received (DLE EOT n), answered or not. */
+  statusRequests: number;
+  /** Print data that came while the paper was out or the cover open, and never printed. */
+  unprintedBytes: number;
   /** Connections closed by the drop fault. */
   drops: number;
   openConnections: number;
@@ -86,6 +180,8 @@ export interface VirtualPrinterOptions {
   /** Port of the web page; 0 picks a free one, null serves no page. */
   viewerPort?: number | null;
   fault?: FaultMode;
+  /** Paper and cover at the start: ready unless told. */
+  state?: Partial<PrinterState>;
   /** The paper it prints on: 58 or 80 mm (the default). The viewer wraps lines at its width. */
   paperWidth?: PaperWidthMm;
   /** Bytes one job may hold (4 MB): past them the connection is closed and the job marked truncated. */
@@ -112,9 +208,15 @@ export interface VirtualPrinter {
   orderJobCount(orderId: string | number): number;
   /** How many of them were cut: their connection closed by a fault while they were its last. */
   orderCutCount(orderId: string | number): number;
+  /** Each job the order printed, stored or not, in order of arrival: whole or not, reprint or not. */
+  orderCopies(orderId: string | number): TicketCopy[];
   stats(): VirtualPrinterStats;
   fault(): FaultMode;
   setFault(fault: FaultMode): Promise<void>;
+  /** Paper and cover now. */
+  state(): PrinterState;
+  /** Changes paper and cover; a roll set to run out at 0 bytes ends now. */
+  setState(patch: Partial<PrinterState>): PrinterState;
   /** Forgets every job and count. */
   clear(): void;
   /**
@@ -152,6 +254,10 @@ function view(record: JobRecord): PrintedJob {
     complete: record.complete,
     truncated: record.truncated,
     cut: record.cut,
+    partial: record.partial,
+    get reprint() {
+      return record.reprint();
+    },
   };
 }
 
@@ -159,7 +265,7 @@ export function normaliseFault(input: unknown): FaultMode | null {
   if (!input || typeof input !== 'object') return null;
   const { mode, afterBytes, delayMs } = input as Record<string, unknown>;
   if (mode === 'none' || mode === 'on') return { mode: 'none' };
-  if (mode === 'off') return { mode: 'off' };
+  if (mode === 'off' || mode === 'stop-reading' || mode === 'no-status') return { mode };
   if (mode === 'drop') {
     const n = Number(afterBytes ?? 64);
     return Number.isFinite(n) && n >= 0 ? { mode: 'drop', afterBytes: Math.floor(n) } : null;
@@ -171,18 +277,57 @@ export function normaliseFault(input: unknown): FaultMode | null {
   return null;
 }
 
+/** A valid change of paper and cover state, or null. */
+export function normaliseState(input: unknown): Partial<PrinterState> | null {
+  if (!input || typeof input !== 'object') return null;
+  const { paper, coverOpen, paperLeftBytes } = input as Record<string, unknown>;
+  const patch: Partial<PrinterState> = {};
+  if (paper !== undefined) {
+    if (paper !== 'ok' && paper !== 'near-end' && paper !== 'end') return null;
+    patch.paper = paper;
+  }
+  if (coverOpen !== undefined) {
+    if (typeof coverOpen !== 'boolean') return null;
+    patch.coverOpen = coverOpen;
+  }
+  if (paperLeftBytes !== undefined) {
+    const n = paperLeftBytes === null ? null : Number(paperLeftBytes);
+    if (n !== null && !(Number.isInteger(n) && n >= 0)) return null;
+    patch.paperLeftBytes = n;
+  }
+  return patch;
+}
+
 export async function startVirtualPrinter(
   options: VirtualPrinterOptions = {},
 ): Promise<VirtualPrinter> {
   const host = options.host ?? LOOPBACK;
   let fault: FaultMode = options.fault ?? { mode: 'none' };
+  const state: PrinterState = { ...READY_STATE };
+  const applyState = (patch: Partial<PrinterState>) => {
+    Object.assign(state, patch);
+    if (state.paperLeftBytes === 0) {
+      state.paper = 'end';
+      state.paperLeftBytes = null;
+    }
+  };
+  applyState(options.state ?? {});
+  const canPrint = () => state.paper !== 'end' && !state.coverOpen;
   const store = new JobStore({
     maxJobBytes: options.maxJobBytes ?? DEFAULT_MAX_JOB_BYTES,
     maxStoredJobs: options.maxStoredJobs ?? DEFAULT_MAX_STORED_JOBS,
   });
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   let nextConnectionId = 1;
-  let counts = { connections: 0, silentConnections: 0, drops: 0, idleClosed: 0 };
+  const noCounts = () => ({
+    connections: 0,
+    silentConnections: 0,
+    statusRequests: 0,
+    unprintedBytes: 0,
+    drops: 0,
+    idleClosed: 0,
+  });
+  let counts = noCounts();
   // Each open connection, and how to mark it closed by switching off.
   const sockets = new Map<net.Socket, () => void>();
   const listeners = new Set<() => void>();
@@ -208,8 +353,12 @@ export async function startVirtualPrinter(
     const connectionId = nextConnectionId++;
     counts.connections++;
     const stream = store.stream(connectionId);
+    const reader = new RealTimeReader();
+    // Print data only: status requests are not part of a ticket.
     let received = 0;
     let dropped = false;
+    // Print data is going unprinted (paper out, cover open) since the last byte that printed.
+    let unprinted = false;
     let slowReads = 0;
     let socketClosed = false;
     let cut: CutReason | undefined;
@@ -233,29 +382,65 @@ export async function startVirtualPrinter(
       }
     };
 
-    const receive = (chunk: Buffer) => {
-      if (dropped) return;
-      if (fault.mode === 'drop' && received + chunk.length > fault.afterBytes) {
+    // Print data reaches the paper while there is paper and the cover is shut; the
+    // rest is read and lost, as a printer that has stopped prints nothing of it.
+    const print = (bytes: Buffer) => {
+      let rest = bytes;
+      if (canPrint()) {
+        const room = state.paperLeftBytes ?? Infinity;
+        const now = rest.length <= room ? rest : rest.subarray(0, room);
+        take(now);
+        if (state.paperLeftBytes !== null) applyState({ paperLeftBytes: room - now.length });
+        rest = rest.subarray(now.length);
+        unprinted = false;
+      }
+      if (rest.length === 0) return;
+      counts.unprintedBytes += rest.length;
+      if (!unprinted) {
+        unprinted = true;
+        // The ticket printing when the paper stopped is cut short, unless it had just ended.
+        if (!beginsTicket(rest)) stream.markPartial();
+      }
+    };
+
+    const printData = (piece: Buffer) => {
+      if (dropped || piece.length === 0) return;
+      if (fault.mode === 'drop' && received + piece.length > fault.afterBytes) {
         const keep = Math.max(0, fault.afterBytes - received);
-        if (keep > 0) take(chunk.subarray(0, keep));
+        if (keep > 0) print(piece.subarray(0, keep));
         received += keep;
         dropped = true;
         // A job that got none of its bytes was not cut; the one before it was confirmed.
         if (keep > 0) cut = 'drop';
         counts.drops++;
         socket.destroy();
-        changed();
         return;
       }
-      received += chunk.length;
+      received += piece.length;
       lastDataAt = Date.now();
-      take(chunk);
+      print(piece);
+    };
+
+    const answer = (n: number) => {
+      counts.statusRequests++;
+      if (fault.mode === 'no-status' || socket.destroyed) return;
+      socket.write(Buffer.of(statusAnswerByte(n, state)));
+    };
+
+    const receive = (chunk: Buffer) => {
+      for (const part of reader.read(chunk)) {
+        if (dropped) break;
+        if (typeof part === 'number') answer(part);
+        else printData(part);
+      }
       changed();
     };
 
     // A connection ends once the socket has closed and every delayed read is in.
     const finish = () => {
       if (!socketClosed || slowReads > 0) return;
+      const held = reader.flush();
+      if (held) printData(held);
       if (received === 0) counts.silentConnections++;
       stream.end(cut);
       changed();
@@ -269,7 +454,7 @@ export async function startVirtualPrinter(
         setTimeout(() => {
           slowReads--;
           receive(chunk);
-          if (!socket.destroyed) socket.resume();
+          if (!socket.destroyed && fault.mode !== 'stop-reading') socket.resume();
           finish();
         }, delay);
         return;
@@ -284,6 +469,8 @@ export async function startVirtualPrinter(
       socketClosed = true;
       finish();
     });
+    // After the listeners: a paused socket stays paused when one is added.
+    if (fault.mode === 'stop-reading') socket.pause();
   };
 
   const server = net.createServer(onConnection);
@@ -337,6 +524,7 @@ export async function startVirtualPrinter(
         .map(view),
     orderJobCount: (orderId) => store.orderJobCount(String(orderId)),
     orderCutCount: (orderId) => store.orderCutCount(String(orderId)),
+    orderCopies: (orderId) => store.orderCopies(String(orderId)),
     stats: () => {
       const { jobs, storedJobs, storedBytes, truncatedJobs, bytesReceived } = store.counts();
       return {
@@ -352,7 +540,11 @@ export async function startVirtualPrinter(
     fault: () => fault,
     async setFault(next) {
       const wasOff = fault.mode === 'off';
+      const wasStopped = fault.mode === 'stop-reading';
       fault = next;
+      // What the kernel held while it stopped reading is read now, and prints.
+      if (next.mode === 'stop-reading') for (const socket of sockets.keys()) socket.pause();
+      else if (wasStopped) for (const socket of sockets.keys()) socket.resume();
       if (next.mode === 'off' && !wasOff) {
         const stopped = stopListening();
         dropAll(true);
@@ -362,9 +554,15 @@ export async function startVirtualPrinter(
       }
       changed();
     },
+    state: () => ({ ...state }),
+    setState(patch) {
+      applyState(patch);
+      changed();
+      return { ...state };
+    },
     clear() {
       store.clear();
-      counts = { connections: 0, silentConnections: 0, drops: 0, idleClosed: 0 };
+      counts = noCounts();
       changed();
     },
     waitFor(condition, timeoutMs = 5000) {
@@ -421,6 +619,9 @@ function jobJson(job: PrintedJob, base: string, paperWidth: PaperWidthMm) {
     orderId: job.orderId,
     complete: job.complete,
     truncated: job.truncated,
+    cut: job.cut,
+    partial: job.partial,
+    reprint: job.reprint,
     byteLength: job.byteLength,
     bytesBase64: large ? null : Buffer.from(job.bytes).toString('base64'),
     rawUrl: `${base}/jobs/${job.id}.bin`,
@@ -507,6 +708,7 @@ async function startViewer(
     port: printer.port,
     paperWidth: printer.paperWidth,
     fault: printer.fault(),
+    state: printer.state(),
     stats: printer.stats(),
   });
 
@@ -522,6 +724,7 @@ async function startViewer(
         printer: printerJson(),
         orderId,
         count: printer.orderJobCount(orderId),
+        copies: printer.orderCopies(orderId),
         jobs: printer.jobsForOrder(orderId).map((job) => jobJson(job, base, printer.paperWidth)),
       });
     }
@@ -566,7 +769,8 @@ async function startViewer(
       });
     }
     if (route === 'GET /api/fault') return json(response, 200, printer.fault());
-    if (method === 'POST' && (url.pathname === '/api/fault' || url.pathname === '/api/clear')) {
+    if (route === 'GET /api/state') return json(response, 200, printer.state());
+    if (method === 'POST' && ['/api/fault', '/api/state', '/api/clear'].includes(url.pathname)) {
       // Only JSON bodies: a page from elsewhere cannot send one without asking first.
       if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
         return json(response, 415, { error: 'send application/json' }, { Connection: 'close' });
@@ -592,8 +796,24 @@ async function startViewer(
         } catch {
           // Answered below as a bad request.
         }
+        if (url.pathname === '/api/state') {
+          const patch = normaliseState(parsed);
+          if (!patch) {
+            return json(response, 400, {
+              error:
+                'paper is ok, near-end or end; coverOpen true or false; paperLeftBytes a whole number or null',
+            });
+          }
+          const next = printer.setState(patch);
+          console.log(`[VirtualPrinter] state ${JSON.stringify(next)}`);
+          return json(response, 200, next);
+        }
         const next = normaliseFault(parsed);
-        if (!next) return json(response, 400, { error: 'mode is none, off, drop or slow' });
+        if (!next) {
+          return json(response, 400, {
+            error: 'mode is none, off, drop, slow, stop-reading or no-status',
+          });
+        }
         await printer.setFault(next);
         console.log(`[VirtualPrinter] fault mode ${JSON.stringify(next)}`);
         return json(response, 200, next);

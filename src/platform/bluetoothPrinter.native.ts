@@ -28,6 +28,8 @@ export interface BluetoothSerialLibrary {
   disconnectFromDevice(address: string): Promise<boolean>;
   isDeviceConnected(address: string): Promise<boolean>;
   writeToDevice(address: string, message: string, encoding: 'base64'): Promise<boolean>;
+  availableFromDevice(address: string): Promise<number>;
+  readFromDevice(address: string): Promise<string>;
 }
 
 export interface BluetoothLinkDeps {
@@ -37,6 +39,8 @@ export interface BluetoothLinkDeps {
   /** Whether every one of these runtime permissions is granted (never asks). */
   granted(permissions: readonly Permission[]): Promise<boolean>;
   now(): number;
+  /** Waits between two looks for an answer. */
+  sleep?(ms: number): Promise<void>;
 }
 
 /**
@@ -45,6 +49,9 @@ export interface BluetoothLinkDeps {
  * the paired devices and what the last discovery found.
  */
 export const DISCOVERY_INTERVAL_MS = 60_000;
+
+/** How often a read looks for the printer's answer on the serial link. */
+export const READ_POLL_MS = 50;
 
 const CONNECT: Permission = 'android.permission.BLUETOOTH_CONNECT';
 const SCAN: Permission = 'android.permission.BLUETOOTH_SCAN';
@@ -158,6 +165,29 @@ export function createBluetoothPrinterLink(deps: BluetoothLinkDeps): BluetoothPr
       } catch (error) {
         return fault(error);
       }
+    },
+
+    async read(minBytes, timeoutMs) {
+      const address = current;
+      if (address === null) return new Uint8Array(0);
+      const sleep = deps.sleep ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
+      const codes: number[] = [];
+      const deadline = deps.now() + Math.max(0, timeoutMs);
+      try {
+        for (;;) {
+          if ((await library.availableFromDevice(address)) > 0) {
+            // The link's text reads carry one byte per character below 0x80, which
+            // is all a status answer uses.
+            const text = await library.readFromDevice(address);
+            for (let i = 0; i < text.length; i++) codes.push(text.charCodeAt(i) & 0xff);
+          }
+          if (codes.length >= minBytes || deps.now() >= deadline) break;
+          await sleep(READ_POLL_MS);
+        }
+      } catch {
+        // A link that cannot be read answers what it gave.
+      }
+      return Uint8Array.from(codes);
     },
 
     async check() {

@@ -24,4 +24,9 @@ export interface BluetoothPrinterLink {
   write(bytes: Uint8Array): Promise<LinkResult>;
   /** Ok while the current connection is still open (a printer that dropped it lost the ticket). */
   check(): Promise<LinkResult>;
+  /**
+   * What the printer sent back since the last read: resolves once `minBytes` have
+   * come or `timeoutMs` has passed, with what came (possibly nothing). Never fails.
+   */
+  read(minBytes: number, timeoutMs: number): Promise<Uint8Array>;
 }

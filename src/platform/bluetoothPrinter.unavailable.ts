@@ -11,4 +11,5 @@ export const unavailableBluetoothPrinterLink = {
   close: async () => undefined,
   write: async () => UNAVAILABLE,
   check: async () => UNAVAILABLE,
+  read: async () => new Uint8Array(0),
 } satisfies BluetoothPrinterLink;

@@ -7,6 +7,12 @@ export interface TcpConnection {
   write(bytes: Uint8Array): Promise<TcpResult>;
   /** Ok while the connection has seen no error and the peer has not closed it. */
   check(): Promise<TcpResult>;
+  /**
+   * The bytes the peer has sent since the last read: resolves as soon as at least
+   * `minBytes` have come, or when `timeoutMs` has passed with what came (possibly
+   * nothing). Never fails; a closed connection answers what was left.
+   */
+  read(minBytes: number, timeoutMs: number): Promise<Uint8Array>;
   /** Closes the connection; never fails. */
   close(): void;
 }

@@ -1,6 +1,7 @@
 // Browser twin of tcpSocket (device: tcpSocket.native.ts, Node: tcpSocket.ts).
 // A browser cannot open TCP connections, so the demo server's print bridge (same
 // origin) holds them and relays the bytes; every request carries the session's token.
+import { base64ToBytes } from './base64';
 import type { OpenTcpConnection, TcpConnection, TcpResult } from './tcpSocket.types';
 
 export const PRINT_BRIDGE_PATH = '/api/print-bridge';
@@ -8,6 +9,8 @@ export const PRINT_BRIDGE_PATH = '/api/print-bridge';
 const BRIDGE_SLACK_MS = 5000;
 const WRITE_TIMEOUT_MS = 60000;
 const CHECK_TIMEOUT_MS = 5000;
+/** The bridge waits at most this long for a printer's answer. */
+export const BRIDGE_MAX_READ_WAIT_MS = 5000;
 
 export interface BridgeConnectorOptions {
   /** Origin of the bridge; empty means the origin that served the page. */
@@ -15,7 +18,7 @@ export interface BridgeConnectorOptions {
   fetch?: typeof fetch;
 }
 
-type BridgeAnswer = { ok?: boolean; id?: string; error?: string };
+type BridgeAnswer = { ok?: boolean; id?: string; data?: unknown; error?: string };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -95,6 +98,23 @@ export function createBridgeConnector(options: BridgeConnectorOptions = {}): Ope
       check: async () => {
         if (closed) return { ok: false, error: 'The connection was closed' };
         return done(await call('GET', at, authToken, CHECK_TIMEOUT_MS));
+      },
+      read: async (minBytes, timeoutMs) => {
+        if (closed) return new Uint8Array(0);
+        const wait = Math.max(0, Math.min(BRIDGE_MAX_READ_WAIT_MS, Math.round(timeoutMs)));
+        const min = Math.max(0, Math.floor(minBytes));
+        const answered = await call(
+          'GET',
+          `${at}/data?min=${min}&wait=${wait}`,
+          authToken,
+          wait + CHECK_TIMEOUT_MS,
+        );
+        if (!answered.ok || typeof answered.answer.data !== 'string') return new Uint8Array(0);
+        try {
+          return base64ToBytes(answered.answer.data);
+        } catch {
+          return new Uint8Array(0);
+        }
       },
       close: () => {
         if (closed) return;

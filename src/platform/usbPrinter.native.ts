@@ -3,7 +3,7 @@
 // the printer by vendor id, asks the USB permission, claims the printer interface
 // and writes with bulk transfers. Here the ids are read and faults become values.
 import { requireOptionalNativeModule } from 'expo';
-import { bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { LinkResult, UsbPrinterLink } from './usbPrinter.types';
 
 /** The USB printer calls of the app's native module. */
@@ -14,9 +14,14 @@ export interface UsbPrinterNativeModule {
   usbConnect(vendorId: number, productId: number | null): Promise<boolean>;
   /** Resolves once the printer has taken every byte. */
   usbWrite(base64: string): Promise<boolean>;
+  /** What the printer sent back on its bulk-in endpoint within the time-out, as Base64 ("" for nothing). */
+  usbRead(maxBytes: number, timeoutMs: number): Promise<string>;
 }
 
 export type LookupUsbPrinterModule = () => UsbPrinterNativeModule | null;
+
+/** A status answer is a few bytes; one bulk-in packet holds them all. */
+const USB_READ_CHUNK = 64;
 
 const MISSING = "USB printing needs the app's native module, which this build lacks";
 
@@ -71,6 +76,17 @@ export function createUsbPrinterLink(lookup: LookupUsbPrinterModule): UsbPrinter
       return call((m) => m.usbConnect(vendorId, productId));
     },
     write: (bytes) => call((m) => m.usbWrite(bytesToBase64(bytes))),
+    async read(minBytes, timeoutMs) {
+      try {
+        const module = lookup();
+        // A build whose module has no read side answers nothing: its printers count as silent.
+        if (!module || typeof module.usbRead !== 'function') return new Uint8Array(0);
+        const answer = await module.usbRead(Math.max(USB_READ_CHUNK, minBytes), timeoutMs);
+        return typeof answer === 'string' ? base64ToBytes(answer) : new Uint8Array(0);
+      } catch {
+        return new Uint8Array(0);
+      }
+    },
   };
 }
 

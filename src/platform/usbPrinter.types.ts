@@ -8,4 +8,9 @@ export interface UsbPrinterLink {
   connect(vendorId: string, productId: string): Promise<LinkResult>;
   /** Sends the bytes on the current connection. */
   write(bytes: Uint8Array): Promise<LinkResult>;
+  /**
+   * What the printer sent back since the last read: resolves once `minBytes` have
+   * come or `timeoutMs` has passed, with what came (possibly nothing). Never fails.
+   */
+  read(minBytes: number, timeoutMs: number): Promise<Uint8Array>;
 }

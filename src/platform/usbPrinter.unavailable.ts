@@ -8,4 +8,5 @@ export const unavailableUsbPrinterLink = {
   init: async () => UNAVAILABLE,
   connect: async () => UNAVAILABLE,
   write: async () => UNAVAILABLE,
+  read: async () => new Uint8Array(0),
 } satisfies UsbPrinterLink;

@@ -16,7 +16,8 @@ import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { PrinterService } from './printerService';
-import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { CONNECT_BACKOFF_MS, createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { withReprintHeading } from './tickets/reprint';
 
 jest.mock('react-native-bluetooth-classic', () => {
   const { FakeBluetoothSerial: Fake } = jest.requireActual(
@@ -74,6 +75,7 @@ const expoModules = () =>
   (globalThis as { expo: { modules: Record<string, unknown> } }).expo.modules;
 
 function setup(printer: Printer = BLUETOOTH) {
+  let now = Date.UTC(2026, 11, 25, 9);
   // The flush delay is waited for, but needs no real time here.
   const service = new PrinterService({
     loadClient: async () => createPrinterClient(),
@@ -85,6 +87,7 @@ function setup(printer: Printer = BLUETOOTH) {
     storage: memoryStorage(),
     showToast: (message) => void toasts.push(message),
     retryLimit: 20,
+    clock: { now: () => now },
   });
   q.store.getState().setPrinters([printer]);
   const s = () => q.store.getState();
@@ -92,7 +95,7 @@ function setup(printer: Printer = BLUETOOTH) {
     queue: s,
     settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
   });
-  return { q, s, service, toasts, printOrder };
+  return { q, s, service, toasts, printOrder, advance: (ms: number) => void (now += ms) };
 }
 
 beforeEach(() => {
@@ -130,7 +133,7 @@ it.each([
   ['the link drops half-way through the ticket', 'drop-during'],
   ['the printer drops the link while printing', 'drop-after'],
 ] as [string, WriteOutcome][])(
-  'keeps the job pending when %s, and prints the ticket whole on the next run',
+  'keeps the job pending when %s, and prints the ticket whole on the next run, headed as a repeat',
   async (_case, outcome) => {
     const t = setup();
     serial().nextWrites = [outcome];
@@ -154,7 +157,9 @@ it.each([
         .getQueue()
         .map((j) => j.status),
     ).toEqual(['completed']);
-    const whole = printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false });
+    const whole = printAsBillBytes(withReprintHeading(t.s().getQueue()[0].ticketData), {
+      cut: false,
+    });
     const connections = serial().received(MAC);
     expect(connections).toHaveLength(2);
     expect(Uint8Array.from(connections[1])).toEqualBytes(whole);
@@ -173,7 +178,14 @@ describe('USB', () => {
         .getQueue()
         .map((j) => j.status),
     ).toEqual(['completed']);
-    expect(usb.calls).toEqual(['usbInit', 'usbConnect 1046 null', 'ask permission', 'usbWrite']);
+    // The read after the connect asks whether the printer answers status; this one does not.
+    expect(usb.calls.filter((c) => c !== 'usbRead')).toEqual([
+      'usbInit',
+      'usbConnect 1046 null',
+      'ask permission',
+      'usbWrite',
+      'usbWrite',
+    ]);
     expect(Uint8Array.from(usb.connections[0].bytes)).toEqualBytes(
       printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }),
     );
@@ -183,7 +195,7 @@ describe('USB', () => {
     ['the transfer fails', 'reject'],
     ['the cable is pulled half-way through the ticket', 'unplug-during'],
   ] as [string, UsbWriteOutcome][])(
-    'keeps the job pending when %s, and prints the ticket whole on the next run',
+    'keeps the job pending when %s, and prints the ticket whole on the next run, headed as a repeat',
     async (_case, outcome) => {
       const t = setup(USB);
       usb.nextWrites = [outcome];
@@ -207,6 +219,7 @@ describe('USB', () => {
             .map((j) => [j.status, j.retryCount]),
         ).toEqual([['pending', 2]]);
         usb.attach(USB_DEVICE);
+        t.advance(CONNECT_BACKOFF_MS);
       }
       await t.s().processQueue();
       expect(
@@ -215,7 +228,9 @@ describe('USB', () => {
           .getQueue()
           .map((j) => j.status),
       ).toEqual(['completed']);
-      const whole = printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false });
+      const whole = printAsBillBytes(withReprintHeading(t.s().getQueue()[0].ticketData), {
+        cut: false,
+      });
       const last = usb.connections[usb.connections.length - 1];
       expect(Uint8Array.from(last.bytes)).toEqualBytes(whole);
       expect(usb.calls.filter((c) => c === 'usbInit')).toHaveLength(
@@ -223,4 +238,68 @@ describe('USB', () => {
       );
     },
   );
+});
+
+describe('a printer that answers status', () => {
+  it('sends nothing while the Bluetooth printer is out of paper, and prints once it is refilled', async () => {
+    const t = setup();
+    serial().status = { paperEnd: true };
+    t.printOrder(order(11));
+    await drained(t.q.store);
+    expect(
+      t
+        .s()
+        .getQueue()
+        .map((j) => [j.status, j.retryCount, j.lastError]),
+    ).toEqual([['pending', 0, 'paper-end']]);
+    expect(serial().received(MAC).flat()).toEqual([]);
+    expect(t.toasts).toEqual([
+      '🖨️ Barra: Sin papel. Los pedidos esperan en cola y se imprimen en cuanto esté lista.',
+    ]);
+
+    serial().status = {};
+    await t.s().processQueue();
+    expect(t.s().getQueue()[0].status).toBe('completed');
+    // Nothing went out before, so nothing marks it as a repeat.
+    expect(Uint8Array.from(serial().received(MAC)[0])).toEqualBytes(
+      printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }),
+    );
+    await t.service.disconnect();
+  });
+
+  it('prints a ticket the paper ran out during again, whole and headed as a repeat, once refilled', async () => {
+    const t = setup();
+    serial().status = {};
+    serial().afterPrint = () => void (serial().status = { paperEnd: true });
+    t.printOrder(order(12));
+    await drained(t.q.store);
+    expect(t.s().getQueue()[0]).toMatchObject({ status: 'pending', lastError: 'paper-end' });
+
+    serial().afterPrint = null;
+    await t.s().processQueue();
+    expect(t.s().getQueue()[0]).toMatchObject({ status: 'pending' });
+    serial().status = {};
+    await t.s().processQueue();
+    expect(t.s().getQueue()[0].status).toBe('completed');
+    const prints = serial().received(MAC).flat();
+    const ticket = t.s().getQueue()[0].ticketData;
+    const first = printAsBillBytes(ticket, { cut: false });
+    expect(Uint8Array.from(prints)).toEqualBytes(
+      Uint8Array.from([...first, ...printAsBillBytes(withReprintHeading(ticket), { cut: false })]),
+    );
+    await t.service.disconnect();
+  });
+
+  it('counts a USB ticket only once the printer said it is still ready after it', async () => {
+    const t = setup(USB);
+    usb.status = { coverOpen: true };
+    t.printOrder(order(13));
+    await drained(t.q.store);
+    expect(t.s().getQueue()[0]).toMatchObject({ status: 'pending', lastError: 'cover-open' });
+    expect(usb.connections.flatMap((c) => c.bytes)).toEqual([]);
+    usb.status = { paperNearEnd: true };
+    await t.s().processQueue();
+    expect(t.s().getQueue()[0].status).toBe('completed');
+    expect(t.service.answersStatus('usb')).toBe(true);
+  });
 });

@@ -7,7 +7,7 @@
 // completed job (with the active ones, the printed-order check), and the counts
 // the screens show.
 import type { PrinterRole } from '../core/config/constants';
-import type { JobStatus, OrderId, PrintJob } from './printQueueStore';
+import type { JobStatus, OrderId, PrintJob } from './printJob';
 
 export interface JobCounts {
   /** Jobs still to print: "pending" or "printing". */
@@ -20,7 +20,9 @@ export interface JobCounts {
 /** A job as the index keeps it: with its place in the queue. */
 type JobRecord = PrintJob & { seq: number };
 
-type Changes = Partial<Pick<PrintJob, 'status' | 'retryCount' | 'lastRetryAt'>>;
+type Changes = Partial<
+  Pick<PrintJob, 'status' | 'retryCount' | 'lastRetryAt' | 'lastError' | 'reprint'>
+>;
 
 const isActive = (status: JobStatus) => status === 'pending' || status === 'printing';
 
@@ -365,6 +367,8 @@ export class JobIndex {
   private applyFields(job: PrintJob, changes: Changes): void {
     if (changes.retryCount !== undefined) job.retryCount = changes.retryCount;
     if (changes.lastRetryAt !== undefined) job.lastRetryAt = changes.lastRetryAt;
+    if (changes.lastError !== undefined) job.lastError = changes.lastError;
+    if (changes.reprint !== undefined) job.reprint = changes.reprint;
   }
 
   /** Files a new or revived record where its status belongs, keeping queue order. */

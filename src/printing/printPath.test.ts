@@ -118,9 +118,9 @@ it('prints a planned order as exactly its byte stream: receipt copies 500 ms apa
           steps.push(`connect ${host}`);
           return connect(host, port, timeoutMs);
         };
-        network.printAsBill = (text, options) => {
+        network.printAsBill = (host, port, text, options) => {
           steps.push('print');
-          return printAsBill(text, options);
+          return printAsBill(host, port, text, options);
         };
         return client;
       },

@@ -57,7 +57,8 @@ it('keeps printers, pending jobs and the printed-order memory across a restart, 
       printers: ['ticket', 'kitchen'],
       queue: [
         { orderId: 1, printerId: 'ticket', status: 'completed', retryCount: 0 },
-        { orderId: 1, printerId: 'kitchen', status: 'pending', retryCount: 2 },
+        // The second run falls in the switched-off printer's back-off: one try spent.
+        { orderId: 1, printerId: 'kitchen', status: 'pending', retryCount: 1 },
       ],
     },
   });
@@ -68,12 +69,12 @@ it('keeps printers, pending jobs and the printed-order memory across a restart, 
   expect(second).toEqual({
     restored: {
       printers: ['ticket', 'kitchen'],
-      queue: [{ orderId: 1, printerId: 'kitchen', status: 'pending', retryCount: 2 }],
+      queue: [{ orderId: 1, printerId: 'kitchen', status: 'pending', retryCount: 1 }],
     },
     printedBefore: true,
     after: {
       printers: ['ticket', 'kitchen'],
-      queue: [{ orderId: 1, printerId: 'kitchen', status: 'completed', retryCount: 2 }],
+      queue: [{ orderId: 1, printerId: 'kitchen', status: 'completed', retryCount: 1 }],
     },
   });
   expect(ticket.jobsForOrder(1)).toHaveLength(1);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { StateStorage } from 'zustand/middleware';
 import { capturedLogLines } from '../../test/setup/logGuard';
 import {
+  CONNECT_BACKOFF_MS,
   createPrintQueue,
   PRINT_QUEUE_STORAGE_KEY,
   PRINTED_ORDER_IDS_KEY,
@@ -269,7 +270,7 @@ describe('processQueue', () => {
     );
   });
 
-  it('keeps the jobs of a printer that does not connect pending, counting one attempt per run', async () => {
+  it('keeps the jobs of a printer that does not connect pending, trying it again once its back-off has passed', async () => {
     const t = setup();
     t.s().setPrinters([printer('a')]);
     for (const id of [1, 2, 3]) t.s().addJob(id, 'a', 'ticket', `R${id}`);
@@ -277,11 +278,13 @@ describe('processQueue', () => {
       await t.s().processQueue();
       t.advance(10_000);
     }
+    // Runs every 10 s for four minutes; a connect every 30 s of them.
     expect(t.jobs()).toEqual([
-      { orderId: 1, status: 'pending', retryCount: 25 },
+      { orderId: 1, status: 'pending', retryCount: 9 },
       { orderId: 2, status: 'pending', retryCount: 0 },
       { orderId: 3, status: 'pending', retryCount: 0 },
     ]);
+    expect(t.port.calls.filter((c) => c === 'connect a')).toHaveLength(9);
     expect(t.s().getQueue()[0].lastRetryAt).toBe(
       new Date(Date.UTC(2026, 0, 1, 12) + 24 * 10_000).toISOString(),
     );
@@ -298,7 +301,10 @@ describe('processQueue', () => {
     const t = setup();
     t.s().setPrinters([printer('a')]);
     t.s().addJob(1, 'a', 'ticket', 'R');
-    for (let run = 0; run < 19; run++) await t.s().processQueue();
+    for (let run = 0; run < 19; run++) {
+      await t.s().processQueue();
+      t.advance(CONNECT_BACKOFF_MS);
+    }
     expect(t.jobs()).toEqual([{ orderId: 1, status: 'pending', retryCount: 19 }]);
 
     t.port.reachable.add('a');
@@ -470,7 +476,7 @@ describe('persistence', () => {
     expect(restored.isProcessing).toBe(false);
   });
 
-  it('writes the device record once per printed ticket, and a restart finds them all done', async () => {
+  it('writes the device record twice per printed ticket, and a restart finds them all done', async () => {
     const kv = openKeyValueStore('print-queue-writes');
     const storage: StateStorage = {
       getItem: (k) => kv.getString(k) ?? null,
@@ -489,7 +495,8 @@ describe('persistence', () => {
     const renames = jest.spyOn(fs, 'renameSync');
     try {
       await t.s().processQueue();
-      expect(renames.mock.calls.filter(([, to]) => to === record)).toHaveLength(3);
+      // Once as its bytes start to go (so a copy after a kill is marked), once as it completes.
+      expect(renames.mock.calls.filter(([, to]) => to === record)).toHaveLength(6);
     } finally {
       renames.mockRestore();
     }

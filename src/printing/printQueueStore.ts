@@ -1,32 +1,18 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import type { PrinterRole } from '../core/config/constants';
 import { env } from '../core/config/env';
+import { t } from '../core/i18n';
 import { kvStorage } from '../core/stores/kvStorage';
+import type { NotReadyCause } from './escpos/status';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
 import { JobIndex, type JobCounts } from './jobIndex';
-import { printerService } from './printerService';
+import { printerService, type PrintOutcome, type TicketOptions } from './printerService';
 import { showPrintToast } from './printToasts';
 
-export type OrderId = number | string;
-export type JobStatus = 'pending' | 'printing' | 'completed' | 'failed';
-export type PrintRole = PrinterRole;
+export type { JobStatus, OrderId, PrintJob, PrintRole } from './printJob';
+import type { OrderId, PrintJob, PrintRole } from './printJob';
 export type { Printer } from './printer';
-
-/** One ticket for one printer. */
-export interface PrintJob {
-  id: string;
-  orderId: OrderId;
-  /** When missing, the default printer of `printerRole` prints it. */
-  printerId?: string;
-  printerRole: PrintRole;
-  ticketData: string;
-  createdAt: string;
-  retryCount: number;
-  status: JobStatus;
-  lastRetryAt?: string;
-}
 
 export type NewPrinter = Omit<Printer, 'id'>;
 export type OfflineKind = 'connect' | 'print';
@@ -82,6 +68,10 @@ export interface QueuePrinterPort {
   connect(printer: Printer): Promise<boolean>;
   printTo(printerId: string, text: string): Promise<boolean>;
   printCopies(printerId: string, text: string, count: number): Promise<boolean>;
+  /** Prints a ticket and says what came of it; a port without it prints by `printTo` and `printCopies`. */
+  printTicket?(printerId: string, text: string, options: TicketOptions): Promise<PrintOutcome>;
+  /** Told when a printer record is edited. */
+  recordChanged?(printer: Printer): void | Promise<void>;
 }
 
 export interface Clock {
@@ -106,6 +96,17 @@ export const PRINT_RETRY_INTERVAL_MS = 10_000;
 export const OFFLINE_TOAST_INTERVAL_MS = 60_000;
 export const PRINTED_IDS_MAX = 500;
 export const PRINTED_IDS_KEEP = 200;
+/**
+ * After a failed connect the queue leaves the printer alone this long (its jobs
+ * wait; the keep-alive still tries it, and a success there runs the queue), so a
+ * printer that is switched off costs the others one connect time-out at most.
+ */
+export const CONNECT_BACKOFF_MS = 30_000;
+
+/** The text a screen or a toast shows for why a printer cannot print. */
+export function notReadyLabel(cause: NotReadyCause): string {
+  return t(`printerStatus.${cause}`);
+}
 
 /** The larger of 3 and the configured limit; 10 when none (or no number) is configured. */
 export function retryLimitFrom(configured: number | undefined): number {
@@ -123,6 +124,8 @@ export interface PrintQueueDeps {
   storage: StateStorage;
   showToast(message: string, type: 'error'): void;
   retryLimit: number;
+  /** How long a printer whose connect failed is left alone; `CONNECT_BACKOFF_MS` by default. */
+  connectBackoffMs?: number;
   clock?: Clock;
   timers?: IntervalTimers;
 }
@@ -161,11 +164,15 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   const { printer: service, storage, retryLimit } = deps;
   const clock = deps.clock ?? systemClock;
   const timers = deps.timers ?? systemIntervals;
+  const connectBackoffMs = deps.connectBackoffMs ?? CONNECT_BACKOFF_MS;
   const isoNow = () => new Date(clock.now()).toISOString();
 
   let printedIds = loadPrintedIds(storage);
   const jobs = new JobIndex();
   const lastOfflineToastAt = new Map<string, number>();
+  const lastNotReadyToastAt = new Map<string, number>();
+  /** When the queue's own connect of each printer last failed. */
+  const connectFailedAt = new Map<string, number>();
   let retryTimer: unknown = null;
 
   function dedupLog(action: string, orderId: OrderId): void {
@@ -188,6 +195,50 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         `${TAG} Could not show offline toast:`,
         error instanceof Error ? error.message : String(error),
       );
+    }
+  }
+
+  function notifyPrinterNotReady(printer: Printer, cause: NotReadyCause): void {
+    const now = clock.now();
+    const last = lastNotReadyToastAt.get(printer.id);
+    if (last !== undefined && now - last < OFFLINE_TOAST_INTERVAL_MS) return;
+    lastNotReadyToastAt.set(printer.id, now);
+    try {
+      deps.showToast(
+        t('printerStatus.notReadyToast', { name: printer.name, cause: notReadyLabel(cause) }),
+        'error',
+      );
+    } catch (error) {
+      console.warn(
+        `${TAG} Could not show offline toast:`,
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+
+  /** Prints through the port's outcome when it has one, else through its booleans. */
+  async function printOn(
+    printer: Printer,
+    job: PrintJob,
+    copies: number,
+    options: TicketOptions,
+  ): Promise<PrintOutcome> {
+    try {
+      if (service.printTicket) {
+        return await service.printTicket(printer.id, job.ticketData, { ...options, copies });
+      }
+      options.beforeSend?.();
+      const printed =
+        copies > 1
+          ? await service.printCopies(printer.id, job.ticketData, copies)
+          : await service.printTo(printer.id, job.ticketData);
+      return printed === true
+        ? { kind: 'printed', paperNearEnd: false }
+        : { kind: 'failed', error: 'The print failed', unclear: true };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn(`${TAG} Printer call failed:`, message);
+      return { kind: 'failed', error: message, unclear: true };
     }
   }
 
@@ -246,47 +297,92 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             return;
           }
           if (failed.has(printer.id)) return;
+          const connected = service.isConnected(printer.id);
+          const failedAt = connectFailedAt.get(printer.id);
+          if (!connected && failedAt !== undefined && clock.now() - failedAt < connectBackoffMs) {
+            // Tried a moment ago: its jobs wait without spending a try.
+            failed.add(printer.id);
+            return;
+          }
 
           patchJob(job.id, () => ({ status: 'printing' }));
 
-          if (!service.isConnected(printer.id)) {
+          if (!connected) {
             console.log(
               `${TAG} Connecting to ${printer.name} (${printer.id}, ${printer.type}, ${printer.address})...`,
             );
-            const connected = await attempt(() => service.connect(printer));
-            if (!connected) {
+            const linked = await attempt(() => service.connect(printer));
+            if (!linked) {
               console.log(`${TAG} Connection FAILED for ${printer.name}`);
               failed.add(printer.id);
-              patchJob(job.id, (j) => ({ ...failAttempt(j), status: 'pending' }));
+              connectFailedAt.set(printer.id, clock.now());
+              patchJob(job.id, (j) => ({
+                ...failAttempt(j),
+                status: 'pending',
+                lastError: 'connect',
+              }));
               notifyPrinterOffline(printer, 'connect');
               return;
             }
           }
+          connectFailedAt.delete(printer.id);
 
           const copies = printerCopies(printer);
           console.log(
             `${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`,
           );
-          const printed = await attempt(() =>
-            copies > 1
-              ? service.printCopies(printer.id, job.ticketData, copies)
-              : service.printTo(printer.id, job.ticketData),
-          );
+          const outcome = await printOn(printer, current, copies, {
+            reprint: current.reprint === true,
+            // Saved before the first byte goes: an attempt cut off from here on,
+            // even by the end of the process, is followed by a marked copy.
+            beforeSend: () => patchJob(job.id, () => ({ reprint: true })),
+          });
+          const printed = outcome.kind === 'printed';
           console.log(
             `${TAG} Print result: ${printed ? 'OK' : 'FAILED'} (order#${job.orderId}, printer=${printer.name})`,
           );
 
-          if (printed) {
-            lastOfflineToastAt.delete(printer.id);
-            get().markOrderPrinted(job.orderId);
-            patchJob(job.id, () => ({ status: 'completed' }));
-          } else {
-            failed.add(printer.id);
-            notifyPrinterOffline(printer, 'print');
-            patchJob(job.id, (j) => {
-              const next = failAttempt(j);
-              return { ...next, status: next.retryCount >= retryLimit ? 'failed' : 'pending' };
-            });
+          switch (outcome.kind) {
+            case 'printed':
+              lastOfflineToastAt.delete(printer.id);
+              lastNotReadyToastAt.delete(printer.id);
+              get().markOrderPrinted(job.orderId);
+              patchJob(job.id, () => ({ status: 'completed' }));
+              return;
+            case 'not-ready':
+              // Nothing was sent: the job waits for the printer without spending a try.
+              console.log(
+                `${TAG} ${printer.name} not ready (${outcome.cause}); job ${job.id} waits`,
+              );
+              failed.add(printer.id);
+              notifyPrinterNotReady(printer, outcome.cause);
+              patchJob(job.id, () => ({ status: 'pending', lastError: outcome.cause }));
+              return;
+            case 'cut':
+              // The printer stopped during the ticket: it prints again whole once it is ready.
+              console.log(
+                `${TAG} ${printer.name} stopped during order#${job.orderId} (${outcome.cause})`,
+              );
+              failed.add(printer.id);
+              notifyPrinterNotReady(printer, outcome.cause);
+              patchJob(job.id, (j) => ({
+                ...failAttempt(j),
+                status: 'pending',
+                lastError: outcome.cause,
+              }));
+              return;
+            case 'failed':
+              failed.add(printer.id);
+              notifyPrinterOffline(printer, 'print');
+              patchJob(job.id, (j) => {
+                const next = failAttempt(j);
+                return {
+                  ...next,
+                  lastError: outcome.error,
+                  status: next.retryCount >= retryLimit ? 'failed' : 'pending',
+                };
+              });
+              return;
           }
         }
 
@@ -411,6 +507,10 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             const existing = get().printers.find((p) => p.id === printerId);
             if (!existing) return;
             const merged: Printer = { ...existing, ...changes, id: printerId };
+            connectFailedAt.delete(printerId);
+            void Promise.resolve()
+              .then(() => service.recordChanged?.(merged))
+              .catch(() => undefined);
             set((s) => ({
               printers: s.printers.map((p) => {
                 if (p.id === printerId) return merged;

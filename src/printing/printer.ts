@@ -48,6 +48,16 @@ export interface Printer {
   cutPaper: boolean;
   /** Stored false when a printer is added; no behaviour depends on it. */
   openDrawer: boolean;
+  /**
+   * Ask the printer for its status before and after each ticket; missing means on.
+   * Off for a device that misbehaves when asked: it then prints as one that never answers.
+   */
+  checkStatus?: boolean;
+}
+
+/** Whether the app asks this printer for its status. */
+export function checksStatus(printer: Pick<Printer, 'checkStatus'>): boolean {
+  return printer.checkStatus !== false;
 }
 
 /** The port a network printer is reached on. */

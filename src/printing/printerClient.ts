@@ -1,6 +1,9 @@
-// The thermal printer client: one channel per connection type, each holding at
-// most one printer connection, and every print sent as the bytes of
-// `printAsBillBytes`. Faults come back as values; nothing here throws.
+// The thermal printer client: a Bluetooth, a network and a USB channel, every
+// print sent as the bytes of `printAsBillBytes`, and the printer's real-time status
+// read back where the link carries answers. The network channel keeps one
+// connection per printer address and port, so printers on the LAN never take each
+// other's connection; Bluetooth and USB hold one link each. Faults come back as
+// values; nothing here throws.
 import { useAuthStore } from '../core/stores';
 import { bluetoothPrinterLink } from '../platform/bluetoothPrinter';
 import type { BluetoothDeviceList, BluetoothPrinterLink } from '../platform/bluetoothPrinter.types';
@@ -9,6 +12,12 @@ import type { OpenTcpConnection, TcpConnection } from '../platform/tcpSocket.typ
 import { usbPrinterLink } from '../platform/usbPrinter';
 import type { UsbPrinterLink } from '../platform/usbPrinter.types';
 import { printAsBillBytes, type PrintOptions } from './escpos/printAsBill';
+import {
+  decodeStatus,
+  STATUS_ANSWER_LENGTH,
+  statusRequestBytes,
+  type PrinterStatus,
+} from './escpos/status';
 
 export type { PrintOptions } from './escpos/printAsBill';
 export type { BluetoothDeviceEntry, BluetoothDeviceList } from '../platform/bluetoothPrinter.types';
@@ -16,13 +25,20 @@ export type { BluetoothDeviceEntry, BluetoothDeviceList } from '../platform/blue
 export type ChannelResult = { ok: true } | { ok: false; error: string };
 
 /**
- * A print that has been written in full. `confirm` answers whether the
- * connection is still whole, so a printer that drops it while the ticket is
- * being printed is not taken for a delivered ticket.
+ * A print that has been written in full, or the fault that stopped it. `confirm`
+ * answers whether the link is still whole, so a printer that drops it while the
+ * ticket is being printed is not taken for a delivered ticket. `unclear` marks a
+ * fault after bytes may already have reached the printer.
  */
 export type DeliveredPrintResult =
-  { ok: true; confirm(): Promise<ChannelResult> } | { ok: false; error: string };
+  { ok: true; confirm(): Promise<ChannelResult> } | { ok: false; error: string; unclear?: boolean };
 export type NetworkPrintResult = DeliveredPrintResult;
+
+/** How a print is sent: the print-as-bill options and how long its bytes may take. */
+export interface SendOptions extends PrintOptions {
+  /** The write fails, and its link is closed, when the bytes have not all gone by then. */
+  deadlineMs?: number;
+}
 
 export interface BluetoothChannel {
   init(): Promise<ChannelResult>;
@@ -30,22 +46,34 @@ export interface BluetoothChannel {
   connect(address: string): Promise<ChannelResult>;
   close(): Promise<void>;
   /** Resolves once every byte of the print has been written. */
-  printAsBill(text: string, options?: PrintOptions): Promise<DeliveredPrintResult>;
+  printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
+  readStatus(timeoutMs: number): Promise<PrinterStatus>;
 }
 
 export interface NetworkChannel {
   init(): Promise<ChannelResult>;
-  /** Checks that the host answers within the time-out, then opens the channel's connection. */
+  /**
+   * Checks that the host answers within the time-out, then opens the connection to
+   * host and port, in place of an earlier one to the same host and port.
+   */
   connect(host: string, port: number, timeoutMs: number): Promise<ChannelResult>;
-  close(): Promise<void>;
-  /** Resolves once every byte of the print has been written. */
-  printAsBill(text: string, options?: PrintOptions): Promise<NetworkPrintResult>;
+  close(host: string, port: number): Promise<void>;
+  /** Resolves once every byte of the print has been written to host and port. */
+  printAsBill(
+    host: string,
+    port: number,
+    text: string,
+    options?: SendOptions,
+  ): Promise<NetworkPrintResult>;
+  readStatus(host: string, port: number, timeoutMs: number): Promise<PrinterStatus>;
 }
 
 export interface UsbChannel {
   init(): Promise<ChannelResult>;
   connect(vendorId: string, productId: string): Promise<ChannelResult>;
-  printAsBill(text: string, options?: PrintOptions): Promise<ChannelResult>;
+  /** A transfer that ends is delivered: USB has no link to confirm afterwards. */
+  printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
+  readStatus(timeoutMs: number): Promise<PrinterStatus>;
 }
 
 export interface PrinterClient {
@@ -62,40 +90,119 @@ export interface PrinterClientLinks {
   authToken(): string | null;
 }
 
+const NO_ANSWER: PrinterStatus = { answered: false };
+
+interface RawLink {
+  write(bytes: Uint8Array): Promise<ChannelResult>;
+  read(minBytes: number, timeoutMs: number): Promise<Uint8Array>;
+}
+
+/** Settles with the write, or with a time-out fault (after `onExpire`) when the deadline comes first. */
+async function writeWithin(
+  write: Promise<ChannelResult>,
+  deadlineMs: number | undefined,
+  onExpire: () => void,
+): Promise<ChannelResult & { expired?: boolean }> {
+  if (deadlineMs === undefined || !Number.isFinite(deadlineMs)) return write;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<{ ok: false; error: string; expired: true }>((resolve) => {
+    timer = setTimeout(
+      () =>
+        resolve({
+          ok: false,
+          error: `The printer did not take the ticket within ${Math.round(deadlineMs)} ms`,
+          expired: true,
+        }),
+      Math.max(0, deadlineMs),
+    );
+  });
+  const first = await Promise.race([write, expired]);
+  clearTimeout(timer);
+  if ('expired' in first) onExpire();
+  return first;
+}
+
+/** Sends a print on a link; any fault once the bytes began to go is unclear. */
+async function sendPrint(
+  link: RawLink,
+  text: string,
+  options: SendOptions | undefined,
+  onExpire: () => void,
+  confirm: () => Promise<ChannelResult>,
+): Promise<DeliveredPrintResult> {
+  const { deadlineMs, ...printOptions } = options ?? {};
+  const written = await writeWithin(
+    link.write(printAsBillBytes(text, printOptions)),
+    deadlineMs,
+    onExpire,
+  );
+  if (!written.ok) return { ok: false, error: written.error, unclear: true };
+  return { ok: true, confirm };
+}
+
+/**
+ * One status request: what is left unread is dropped first, so an old answer is
+ * never taken for this one; no answer within the time-out reads as none.
+ */
+async function askStatus(link: RawLink, timeoutMs: number): Promise<PrinterStatus> {
+  try {
+    await link.read(0, 0);
+    const sent = await writeWithin(link.write(statusRequestBytes()), timeoutMs, () => undefined);
+    if (!sent.ok) return NO_ANSWER;
+    return decodeStatus(await link.read(STATUS_ANSWER_LENGTH, timeoutMs));
+  } catch {
+    return NO_ANSWER;
+  }
+}
+
 function createNetworkChannel(
   openTcp: OpenTcpConnection,
   authToken: () => string | null,
 ): NetworkChannel {
-  let current: TcpConnection | null = null;
+  const connections = new Map<string, TcpConnection>();
+  const keyOf = (host: string, port: number) => `${host}:${port}`;
 
-  const dropCurrent = () => {
-    current?.close();
-    current = null;
+  const drop = (key: string) => {
+    connections.get(key)?.close();
+    connections.delete(key);
   };
 
   return {
     init: async () => ({ ok: true }),
     async connect(host, port, timeoutMs) {
-      dropCurrent();
+      const key = keyOf(host, port);
+      drop(key);
       const probe = await openTcp({ host, port, timeoutMs, authToken: authToken() });
       if (!probe.ok) return { ok: false, error: probe.error || `Connect to ${host} fail` };
       probe.connection.close();
       const opened = await openTcp({ host, port, timeoutMs, authToken: authToken() });
       if (!opened.ok) return { ok: false, error: opened.error };
-      // Connects may overlap; the one that finishes last holds the channel.
-      dropCurrent();
-      current = opened.connection;
+      // Connects to one printer may overlap; the one that finishes last holds it.
+      drop(key);
+      connections.set(key, opened.connection);
       return { ok: true };
     },
-    async close() {
-      dropCurrent();
+    async close(host, port) {
+      drop(keyOf(host, port));
     },
-    async printAsBill(text, options) {
-      const connection = current;
+    async printAsBill(host, port, text, options) {
+      const key = keyOf(host, port);
+      const connection = connections.get(key);
       if (!connection) return { ok: false, error: 'No network printer is connected' };
-      const written = await connection.write(printAsBillBytes(text, options));
-      if (!written.ok) return written;
-      return { ok: true, confirm: () => connection.check() };
+      return sendPrint(
+        connection,
+        text,
+        options,
+        () => {
+          if (connections.get(key) === connection) drop(key);
+          else connection.close();
+        },
+        () => connection.check(),
+      );
+    },
+    async readStatus(host, port, timeoutMs) {
+      const connection = connections.get(keyOf(host, port));
+      return connection ? askStatus(connection, timeoutMs) : NO_ANSWER;
     },
   };
 }
@@ -111,17 +218,29 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
       listDevices: () => bluetooth.listDevices(),
       connect: (address) => bluetooth.connect(address),
       close: () => bluetooth.close(),
-      async printAsBill(text, options) {
-        const written = await bluetooth.write(printAsBillBytes(text, options));
-        if (!written.ok) return written;
-        return { ok: true, confirm: () => bluetooth.check() };
-      },
+      printAsBill: (text, options) =>
+        sendPrint(
+          bluetooth,
+          text,
+          options,
+          () => void bluetooth.close(),
+          () => bluetooth.check(),
+        ),
+      readStatus: (timeoutMs) => askStatus(bluetooth, timeoutMs),
     },
     network: createNetworkChannel(links.openTcp ?? openTcpConnection, authToken),
     usb: {
       init: () => usb.init(),
       connect: (vendorId, productId) => usb.connect(vendorId, productId),
-      printAsBill: (text, options) => usb.write(printAsBillBytes(text, options)),
+      printAsBill: (text, options) =>
+        sendPrint(
+          usb,
+          text,
+          options,
+          () => undefined,
+          async () => ({ ok: true }),
+        ),
+      readStatus: (timeoutMs) => askStatus(usb, timeoutMs),
     },
   };
 }

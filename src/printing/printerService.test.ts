@@ -3,13 +3,33 @@
 import { capturedLogLines } from '../../test/setup/logGuard';
 import { changeLanguage } from '../core/i18n';
 import type { Printer } from './printer';
-import { createPrinterClient, type ChannelResult, type PrinterClient } from './printerClient';
+import type { PrinterStatus } from './escpos/status';
+import {
+  createPrinterClient,
+  type ChannelResult,
+  type DeliveredPrintResult,
+  type PrinterClient,
+} from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
 import { buildTestPageText, flushDelayMs, PrinterService } from './printerService';
 import { testPrinter } from '../../test/fixtures/printer';
 
 const OK: ChannelResult = { ok: true };
 const fault = (error: string): ChannelResult => ({ ok: false, error });
+type DeliveredFault = { ok: false; error: string; unclear?: boolean };
+const NONE: PrinterStatus = { answered: false };
+const READY: PrinterStatus = {
+  answered: true,
+  online: true,
+  coverOpen: false,
+  paperEnd: false,
+  paperNearEnd: false,
+  error: null,
+};
+const status = (changes: Partial<Extract<PrinterStatus, { answered: true }>>): PrinterStatus => ({
+  ...READY,
+  ...changes,
+});
 
 const printer = (id: string, extra: Partial<Printer> = {}): Printer =>
   testPrinter({ id, name: `Printer ${id}`, address: '10.0.0.5', ...extra });
@@ -20,21 +40,35 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-/** A client whose every answer a test can script; it records each call. */
+/** A client whose every answer a test can script; it records each call (status requests apart). */
 function scriptedClient() {
   const calls: string[] = [];
+  const statusCalls: string[] = [];
   const answers = {
     netConnect: async (_host: string, _port: number): Promise<ChannelResult> => OK,
-    netWrite: async (): Promise<ChannelResult> => OK,
+    netWrite: async (): Promise<DeliveredFault | ChannelResult> => OK,
     netConfirm: async (): Promise<ChannelResult> => OK,
     btInit: OK,
     btDevices: [] as { name: string; address: string }[],
     btList: null as ChannelResult | null,
     btConnect: OK,
-    btWrite: async (): Promise<ChannelResult> => OK,
+    btWrite: async (): Promise<DeliveredFault | ChannelResult> => OK,
     btConfirm: async (): Promise<ChannelResult> => OK,
     usbConnect: OK,
-    usbWrite: OK,
+    usbWrite: OK as DeliveredFault | ChannelResult,
+    /** What each status request answers, in turn; the last one stays. No answer when empty. */
+    status: [] as PrinterStatus[],
+  };
+  const nextStatus = (name: string): PrinterStatus => {
+    statusCalls.push(name);
+    return (answers.status.length > 1 ? answers.status.shift() : answers.status[0]) ?? NONE;
+  };
+  const delivered = async (
+    written: Promise<DeliveredFault | ChannelResult>,
+    confirm: () => Promise<ChannelResult>,
+  ): Promise<DeliveredPrintResult> => {
+    const result = await written;
+    return result.ok ? { ok: true, confirm } : { unclear: true, ...result };
   };
   const client: PrinterClient = {
     network: {
@@ -43,12 +77,12 @@ function scriptedClient() {
         calls.push(`net.connect ${host}:${port} ${timeoutMs}`);
         return answers.netConnect(host, port);
       },
-      close: async () => void calls.push('net.close'),
-      printAsBill: async (text, options) => {
-        calls.push(`net.print cut=${options?.cut} len=${text.length}`);
-        const written = await answers.netWrite();
-        return written.ok ? { ok: true, confirm: () => answers.netConfirm() } : written;
+      close: async (host, port) => void calls.push(`net.close ${host}:${port}`),
+      printAsBill: async (host, port, text, options) => {
+        calls.push(`net.print ${host}:${port} cut=${options?.cut} len=${text.length}`);
+        return delivered(answers.netWrite(), () => answers.netConfirm());
       },
+      readStatus: async (host, port) => nextStatus(`net.status ${host}:${port}`),
     },
     bluetooth: {
       init: async () => (calls.push('bt.init'), answers.btInit),
@@ -61,9 +95,9 @@ function scriptedClient() {
       close: async () => void calls.push('bt.close'),
       printAsBill: async (_text, options) => {
         calls.push(`bt.print cut=${options?.cut}`);
-        const written = await answers.btWrite();
-        return written.ok ? { ok: true, confirm: () => answers.btConfirm() } : written;
+        return delivered(answers.btWrite(), () => answers.btConfirm());
       },
+      readStatus: async () => nextStatus('bt.status'),
     },
     usb: {
       init: async () => (calls.push('usb.init'), OK),
@@ -71,13 +105,14 @@ function scriptedClient() {
         calls.push(`usb.connect ${vendor} '${product}'`),
         answers.usbConnect
       ),
-      printAsBill: async (_text, options) => (
-        calls.push(`usb.print cut=${options?.cut}`),
-        answers.usbWrite
-      ),
+      printAsBill: async (_text, options) => {
+        calls.push(`usb.print cut=${options?.cut}`);
+        return delivered(Promise.resolve(answers.usbWrite), async () => OK);
+      },
+      readStatus: async () => nextStatus('usb.status'),
     },
   };
-  return { client, calls, answers };
+  return { client, calls, statusCalls, answers };
 }
 
 function setup(loadClient?: () => Promise<PrinterClient>) {
@@ -136,7 +171,8 @@ describe('buildTestPageText', () => {
   it('lays out the page for an 80 mm network printer', () => {
     const text = buildTestPageText(printer('p1', { name: 'Barra Ñ', port: 9101 }), undefined, at);
     expect(text).toBe(
-      '\x1b@\x1ba\x01\x1bE\x01\x1d!\x30Quelvora +Plus\n\x1d!\x00\x1bE\x00' +
+      // The heading at three times the width: four would not fit 48 columns.
+      '\x1b@\x1ba\x01\x1bE\x01\x1d!\x20Quelvora +Plus\n\x1d!\x00\x1bE\x00' +
         `${'='.repeat(48)}\n` +
         '\x1ba\x00' +
         'Impresora: Barra Ñ\n' +
@@ -178,6 +214,8 @@ describe('buildTestPageText', () => {
       (t: string) =>
         t.includes('MAC : AA:BB\n') &&
         t.includes('(32 cols)') &&
+        // Twice the width: 28 of the 32 columns.
+        t.includes('\x1d!\x10Quelvora +Plus\n') &&
         t.includes(`${'='.repeat(32)}\n\x1ba\x00`),
     ],
   ])('has %s', (_name, p, copyInfo, holds) => {
@@ -222,7 +260,7 @@ describe('connections', () => {
     await service.connect(printer('a'));
     calls.length = 0;
     expect(await service.connect(printer('a'))).toBe(true);
-    expect(calls).toEqual(['net.close', 'net.connect 10.0.0.5:9100 8000']);
+    expect(calls).toEqual(['net.close 10.0.0.5:9100', 'net.connect 10.0.0.5:9100 8000']);
   });
 
   it('hands a live connection to the first record of the list that lacks one, once', async () => {
@@ -258,16 +296,16 @@ describe('connections', () => {
     expect(logs('[PrinterService] Network connect error: ECONNREFUSED')).toHaveLength(1);
   });
 
-  it('leaves the network channel open when a printer that no longer holds it is disconnected', async () => {
+  it("closes only the disconnected printer's own connection", async () => {
     const { service, calls } = setup();
     await service.connect(printer('a', { address: '10.0.0.1' }));
     await service.connect(printer('b', { address: '10.0.0.2' }));
     calls.length = 0;
     await service.disconnectPrinter('a');
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['net.close 10.0.0.1:9100']);
     expect(service.isConnected('b')).toBe(true);
     await service.disconnectPrinter('b');
-    expect(calls).toEqual(['net.close']);
+    expect(calls).toEqual(['net.close 10.0.0.1:9100', 'net.close 10.0.0.2:9100']);
     expect(service.currentNetPrinterId).toBeNull();
     expect(connectedIds()).toEqual([]);
   });
@@ -284,23 +322,19 @@ describe('connections', () => {
     calls.length = 0;
     timers[1].callback();
     await new Promise((r) => setImmediate(r));
-    expect(calls).toEqual(['net.close', 'net.connect 10.0.0.5:9100 8000']);
+    expect(calls).toEqual(['net.close 10.0.0.5:9100', 'net.connect 10.0.0.5:9100 8000']);
     expect(service.isConnected('a')).toBe(true);
   });
 });
 
 describe('printing', () => {
-  it('switches the network channel to the printer before printing on it, then waits the flush delay', async () => {
+  it("prints on the printer's own connection, with no switch, then waits the flush delay", async () => {
     const { service, calls, waits } = setup();
     await service.connect(printer('a', { address: '10.0.0.1' }));
     await service.connect(printer('b', { address: '10.0.0.2' }));
     calls.length = 0;
     expect(await service.printTo('a', 'x'.repeat(1000))).toBe(true);
-    expect(calls).toEqual([
-      'net.close',
-      'net.connect 10.0.0.1:9100 8000',
-      'net.print cut=false len=1000',
-    ]);
+    expect(calls).toEqual(['net.print 10.0.0.1:9100 cut=false len=1000']);
     expect(waits).toEqual([1200]);
     expect(service.currentNetPrinterId).toBe('a');
     expect(service.isAnyBusy()).toBe(false);
@@ -358,13 +392,127 @@ describe('printing', () => {
   });
 });
 
+describe('printer status', () => {
+  const ticket = 'x'.repeat(100);
+
+  it('sends a printer that never answers exactly what it got before, after one status question at its connect', async () => {
+    const { service, calls, statusCalls } = setup();
+    await service.connect(printer('a'));
+    expect(statusCalls).toEqual(['net.status 10.0.0.5:9100']);
+    expect(service.answersStatus('a')).toBe(false);
+    calls.length = 0;
+    expect(await service.printTicket('a', ticket)).toEqual({
+      kind: 'printed',
+      paperNearEnd: false,
+    });
+    expect(calls).toEqual(['net.print 10.0.0.5:9100 cut=false len=100']);
+    expect(statusCalls).toHaveLength(1);
+  });
+
+  it('asks no status of a printer whose record turns the check off', async () => {
+    const { service, statusCalls, answers } = setup();
+    answers.status = [READY];
+    await service.connect(printer('a', { checkStatus: false }));
+    expect(statusCalls).toEqual([]);
+    expect(service.answersStatus('a')).toBe(false);
+  });
+
+  it.each([
+    ['paper end', status({ paperEnd: true, online: false }), 'paper-end'],
+    ['an open cover', status({ coverOpen: true, online: false }), 'cover-open'],
+    ['offline', status({ online: false }), 'offline'],
+    ['an autocutter error', status({ error: 'autocutter', online: false }), 'error'],
+  ] as const)('sends nothing while the printer reports %s', async (_case, answer, cause) => {
+    const { service, calls, answers } = setup();
+    answers.status = [READY, answer];
+    await service.connect(printer('a'));
+    calls.length = 0;
+    let announced = 0;
+    expect(
+      await service.printTicket('a', ticket, { beforeSend: () => void (announced += 1) }),
+    ).toEqual({ kind: 'not-ready', cause });
+    expect(calls).toEqual([]);
+    expect(announced).toBe(0);
+    expect(usePrinterConnectionStore.getState().readiness.a).toMatchObject({ cause });
+    expect(service.isConnected('a')).toBe(true);
+  });
+
+  it('takes a ticket after which the printer reports paper end for one that may be cut', async () => {
+    const { service, answers, waits } = setup();
+    answers.status = [READY, READY, status({ paperEnd: true })];
+    await service.connect(printer('a'));
+    expect(await service.printTicket('a', ticket)).toEqual({ kind: 'cut', cause: 'paper-end' });
+    expect(waits).toEqual([600]);
+  });
+
+  it('prints with a warning when paper is near its end, and heads a repeat', async () => {
+    const { service, answers, calls } = setup();
+    answers.status = [status({ paperNearEnd: true })];
+    await service.connect(printer('a'));
+    calls.length = 0;
+    expect(await service.printTicket('a', ticket, { reprint: true, copies: 2 })).toEqual({
+      kind: 'printed',
+      paperNearEnd: true,
+    });
+    // Both copies carry the heading: centring, bold on, 11 letters, bold off and a line feed.
+    expect(calls).toEqual([
+      'net.print 10.0.0.5:9100 cut=false len=121',
+      'net.print 10.0.0.5:9100 cut=false len=121',
+    ]);
+    expect(usePrinterConnectionStore.getState().readiness.a).toMatchObject({
+      cause: null,
+      paperNearEnd: true,
+    });
+  });
+
+  it.each([
+    ['before the ticket', [READY, NONE], false],
+    ['after the ticket', [READY, READY, NONE], true],
+  ] as const)(
+    'drops the link of a printer that stops answering %s',
+    async (_case, sequence, unclear) => {
+      const { service, answers } = setup();
+      answers.status = [...sequence];
+      await service.connect(printer('a'));
+      const outcome = await service.printTicket('a', ticket);
+      expect(outcome).toMatchObject({ kind: 'failed', unclear });
+      expect(service.isConnected('a')).toBe(false);
+    },
+  );
+
+  it('reads an answering printer on the health check instead of reconnecting it, and shows what it said', async () => {
+    const { service, calls, answers } = setup();
+    answers.status = [READY, status({ coverOpen: true, online: false })];
+    await service.connect(printer('a'));
+    calls.length = 0;
+    expect(await service.healthCheck('a')).toBe(true);
+    expect(calls).toEqual([]);
+    expect(usePrinterConnectionStore.getState().readiness.a?.cause).toBe('cover-open');
+    answers.status = [READY];
+    await service.healthCheck('a');
+    expect(usePrinterConnectionStore.getState().readiness.a?.cause).toBeNull();
+  });
+
+  it('calls beforeSend once per ticket, right before the first copy goes out', async () => {
+    const { service, calls } = setup();
+    await service.connect(printer('a'));
+    const seen: number[] = [];
+    calls.length = 0;
+    await service.printTicket('a', ticket, {
+      copies: 3,
+      beforeSend: () => void seen.push(calls.length),
+    });
+    expect(seen).toEqual([0]);
+  });
+});
+
 describe('health checks', () => {
   it('reconnects a network printer with the short time-out', async () => {
     const { service, calls } = setup();
     await service.connect(printer('a'));
     calls.length = 0;
     expect(await service.healthCheck('a')).toBe(true);
-    expect(calls).toEqual(['net.close', 'net.connect 10.0.0.5:9100 3000']);
+    expect(calls).toEqual(['net.close 10.0.0.5:9100', 'net.connect 10.0.0.5:9100 3000']);
   });
 
   it('disconnects a printer whose reconnect fails', async () => {
@@ -406,11 +554,11 @@ describe('health checks', () => {
     await new Promise((r) => setImmediate(r));
     const printing = service.printTo('a', 'ticket');
     await new Promise((r) => setImmediate(r));
-    expect(calls).toEqual(['net.close', 'net.connect 10.0.0.5:9100 3000']);
+    expect(calls).toEqual(['net.close 10.0.0.5:9100', 'net.connect 10.0.0.5:9100 3000']);
     probe.resolve(OK);
     expect(await checking).toBe(true);
     expect(await printing).toBe(true);
-    expect(calls.at(-1)).toBe('net.print cut=false len=6');
+    expect(calls.at(-1)).toBe('net.print 10.0.0.5:9100 cut=false len=6');
   });
 });
 

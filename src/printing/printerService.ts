@@ -1,17 +1,31 @@
 // Keeps the live connections to the configured printers and prints on them
-// through the printer client. One instance, `printerService`, serves the whole run;
-// nothing of it is persisted. Faults end as false (or an empty scan), never as a
-// thrown error.
+// through their channels. One instance, `printerService`, serves the whole run;
+// nothing of it is persisted. Faults end as false, an empty scan or a print
+// outcome, never as a thrown error.
 import { getCurrentLanguage, resolveIntlLocale } from '../core/i18n';
+import {
+  channelFor,
+  NET_CONNECT_TIMEOUT_MS,
+  NET_HEALTH_CHECK_TIMEOUT_MS,
+  type ChannelHost,
+  type ConnectedVia,
+  type PrinterChannel,
+} from './channels';
+import { notReadyCause, type NotReadyCause, type PrinterStatus } from './escpos/status';
 import type { PrinterClient } from './printerClient';
-import { usePrinterConnectionStore } from './printerConnectionStore';
-import { MAX_PRINTER_COPIES, printerPort as portOf, type Printer } from './printer';
+import { usePrinterConnectionStore, type PrinterReadiness } from './printerConnectionStore';
+import { checksStatus, printerCopies, printerPort, type Printer } from './printer';
+import { buildTestPage, type CopyInfo } from './tickets/testPage';
+import { withReprintHeading } from './tickets/reprint';
+
+export type { ConnectedVia } from './channels';
+export type { CopyInfo } from './tickets/testPage';
+export { NET_CONNECT_TIMEOUT_MS, NET_HEALTH_CHECK_TIMEOUT_MS };
 
 export type ConnectionState = 'connecting' | 'connected' | 'disconnected';
-export type ConnectedVia = 'ble' | 'net' | 'usb';
 
 export interface PrinterConnection {
-  /** The record as it was passed to the connect. */
+  /** The record as it was passed to the connect, or as it was edited since. */
   printer: Printer;
   state: ConnectionState;
   connectedVia: ConnectedVia | null;
@@ -23,21 +37,24 @@ export interface ScannedPrinter {
   address: string;
 }
 
-export interface CopyInfo {
-  copy: number;
-  total: number;
-}
-
-export const NET_CONNECT_TIMEOUT_MS = 8000;
-export const NET_HEALTH_CHECK_TIMEOUT_MS = 3000;
 export const MIN_FLUSH_DELAY_MS = 600;
 export const MAX_FLUSH_DELAY_MS = 2500;
 export const FLUSH_MS_PER_CHAR = 1.2;
 export const COPY_PAUSE_MS = 500;
 export const BT_WARN_INTERVAL_MS = 60000;
 export const DEFAULT_RECONNECT_DELAY_MS = 5000;
+/** A printer that answers status does so at once; one that has not within this time answers none. */
+export const STATUS_TIMEOUT_MS = 500;
+/**
+ * A ticket's bytes must all have gone within its flush delay plus this margin;
+ * past it the attempt fails and its link is closed, so one printer that stops
+ * reading never holds the queue longer than that.
+ */
+export const WRITE_DEADLINE_MARGIN_MS = 5000;
 
 const TAG = '[PrinterService]';
+/** The hold that stops prints on every link. */
+const ALL_LINKS = '*';
 
 /** How long to let the printer take in a ticket of this many characters. */
 export function flushDelayMs(length: number): number {
@@ -45,15 +62,10 @@ export function flushDelayMs(length: number): number {
   return Math.min(MAX_FLUSH_DELAY_MS, Math.max(MIN_FLUSH_DELAY_MS, ms));
 }
 
-function copiesToPrint(count: number): number {
-  const n = Math.floor(Number(count));
-  if (!Number.isFinite(n) || n < 1) return 1;
-  return Math.min(MAX_PRINTER_COPIES, n);
+/** How long the bytes of a ticket of this many characters may take to go. */
+export function writeDeadlineMs(length: number): number {
+  return flushDelayMs(length) + WRITE_DEADLINE_MARGIN_MS;
 }
-
-const ESC = '\x1b';
-const GS = '\x1d';
-const LF = '\n';
 
 /** The test page's text, dated at the moment given (now by default). */
 export function buildTestPageText(
@@ -61,30 +73,32 @@ export function buildTestPageText(
   copyInfo?: CopyInfo,
   at: Date = new Date(),
 ): string {
-  const cols = printer.paperWidth === '80' ? 48 : 32;
-  const address =
-    printer.type === 'network'
-      ? `IP  : ${printer.address}:${portOf(printer)}`
-      : `MAC : ${printer.address}`;
-  const copyLine =
-    copyInfo && copyInfo.total > 1 ? `Copia: ${copyInfo.copy} / ${copyInfo.total}${LF}` : '';
-  const stamp = at.toLocaleString(resolveIntlLocale(getCurrentLanguage()));
-  return (
-    `${ESC}@${ESC}a\x01${ESC}E\x01${GS}!\x30Quelvora +Plus${LF}${GS}!\x00${ESC}E\x00` +
-    `${'='.repeat(cols)}${LF}` +
-    `${ESC}a\x00` +
-    `Impresora: ${printer.name}${LF}` +
-    `Tipo : ${String(printer.type).toUpperCase()}${LF}` +
-    `Papel: ${printer.paperWidth}mm (${cols} cols)${LF}` +
-    `Rol  : ${printer.role}${LF}` +
-    `${address}${LF}` +
-    copyLine +
-    `${'-'.repeat(cols)}${LF}` +
-    `${stamp}${LF}` +
-    `${'='.repeat(cols)}${LF}` +
-    `${ESC}a\x01${ESC}E\x01** TEST OK **${LF}${ESC}E\x00` +
-    `${ESC}d\x03${GS}VB\x06`
+  return buildTestPage(
+    printer,
+    at.toLocaleString(resolveIntlLocale(getCurrentLanguage())),
+    copyInfo,
   );
+}
+
+/**
+ * What came of a ticket. "not-ready": the printer said it cannot print, and
+ * nothing was sent. "cut": the printer stopped during the ticket (paper, cover, an
+ * error), so it may be incomplete. "failed" with `unclear`: bytes may have reached
+ * the printer before the fault.
+ */
+export type PrintOutcome =
+  | { kind: 'printed'; paperNearEnd: boolean }
+  | { kind: 'not-ready'; cause: NotReadyCause }
+  | { kind: 'cut'; cause: NotReadyCause }
+  | { kind: 'failed'; error: string; unclear: boolean };
+
+export interface TicketOptions {
+  /** Copies to print, clamped to 1..5; one when missing. */
+  copies?: number;
+  /** Heads every copy as a repeat of an earlier attempt. */
+  reprint?: boolean;
+  /** Called once, right before the first byte of the ticket goes out. */
+  beforeSend?(): void;
 }
 
 export type TimerHandle = unknown;
@@ -96,7 +110,10 @@ export interface PrinterServiceDeps {
   sleep(ms: number): Promise<void>;
   setTimer(callback: () => void, ms: number): TimerHandle;
   clearTimer(handle: TimerHandle): void;
-  connectionStore: { setConnected(printerId: string, connected: boolean): void };
+  connectionStore: {
+    setConnected(printerId: string, connected: boolean): void;
+    setReadiness?(printerId: string, readiness: PrinterReadiness | null): void;
+  };
 }
 
 const defaultDeps: PrinterServiceDeps = {
@@ -108,6 +125,8 @@ const defaultDeps: PrinterServiceDeps = {
   connectionStore: {
     setConnected: (id, connected) =>
       usePrinterConnectionStore.getState().setConnected(id, connected),
+    setReadiness: (id, readiness) =>
+      usePrinterConnectionStore.getState().setReadiness(id, readiness),
   },
 };
 
@@ -115,9 +134,13 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-type Fault = { ok: false; error: string };
+const failed = (error: string, unclear = false): PrintOutcome => ({
+  kind: 'failed',
+  error,
+  unclear,
+});
 
-export class PrinterService {
+export class PrinterService implements ChannelHost {
   connections = new Map<string, PrinterConnection>();
   reconnectTimers = new Map<string, TimerHandle>();
   bleInitialized = false;
@@ -126,16 +149,21 @@ export class PrinterService {
   btLastWarnAt = 0;
   btScanInFlight: Promise<ScannedPrinter[]> | null = null;
   busyPrinterIds = new Set<string>();
+  /** The network printer connected or printed on last. */
   currentNetPrinterId: string | null = null;
   /** undefined: not loaded yet; null: not available on this run. */
   moduleCache: PrinterClient | null | undefined = undefined;
 
   private readonly deps: PrinterServiceDeps;
   private moduleLoading: Promise<PrinterClient | null> | null = null;
-  /** Health checks and connects that are reconnecting a channel right now. */
-  private readonly probes = new Set<Promise<unknown>>();
-  /** Resolved when the last print in flight ends. */
-  private idleWaiters: (() => void)[] = [];
+  /** Connects and health probes under way, by link: prints on that link wait for them. */
+  private readonly linkHolds = new Map<string, Set<Promise<unknown>>>();
+  /** Prints in flight, by link. */
+  private readonly busyLinks = new Map<string, number>();
+  /** Resolved when the prints in flight on a link end. */
+  private readonly idleWaiters = new Map<string, (() => void)[]>();
+  /** Printers that answered the status request of their last connect. */
+  private readonly answering = new Set<string>();
 
   constructor(deps: Partial<PrinterServiceDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -161,37 +189,26 @@ export class PrinterService {
     return this.busyPrinterIds.size > 0;
   }
 
+  /** Whether the printer answered status at its last connect. */
+  answersStatus(printerId: string): boolean {
+    return this.answering.has(printerId);
+  }
+
+  /**
+   * Waits until no print is in flight on any printer, then holds every print
+   * until `release`. A process that stops holds it for good, so it never closes a
+   * connection under a ticket.
+   */
+  holdPrints(): (() => void) | Promise<() => void> {
+    return this.holdLink(ALL_LINKS);
+  }
+
   markBusy(printerId: string): void {
     this.busyPrinterIds.add(printerId);
   }
 
   markIdle(printerId: string): void {
     this.busyPrinterIds.delete(printerId);
-    if (this.busyPrinterIds.size > 0) return;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const wake of waiters) wake();
-  }
-
-  /**
-   * Waits until no print is in flight, then holds the channel until `release`:
-   * prints that start meanwhile wait for it (as they wait for a health check).
-   * The network channel is one connection, and connecting replaces it: replaced
-   * under a print waiting for its ticket to go out, that ticket would be taken
-   * for lost and printed again. A process that stops holds it for good, so it
-   * never closes a connection under a ticket either.
-   */
-  holdPrints(): (() => void) | Promise<() => void> {
-    // Taken at once when idle, so a connect's first steps run as before.
-    if (this.isAnyBusy())
-      return new Promise<void>((wake) => this.idleWaiters.push(wake)).then(() => this.holdPrints());
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    this.probes.add(held);
-    return () => {
-      this.probes.delete(held);
-      release();
-    };
   }
 
   setConnState(printerId: string, state: ConnectionState): void {
@@ -221,6 +238,22 @@ export class PrinterService {
     }
   }
 
+  /**
+   * A record edited on the printer screens: a connection keeps serving it while it
+   * names the same printer, so a test page shows the record as it is now; one that
+   * now names another printer is closed, and the next use connects that one.
+   */
+  async recordChanged(printer: Printer): Promise<void> {
+    const connection = this.connections.get(printer.id);
+    if (!connection) return;
+    if (addressKey(connection.printer) === addressKey(printer)) {
+      connection.printer = printer;
+      if (!checksStatus(printer)) this.forgetStatus(printer.id);
+      return;
+    }
+    await this.disconnectPrinter(printer.id);
+  }
+
   async connect(printer: Printer): Promise<boolean> {
     // Runs before the first wait, so parallel connects see each other's moves.
     for (const [oldId, c] of this.connections) {
@@ -236,22 +269,19 @@ export class PrinterService {
         return true;
       }
     }
+    const channel = channelFor(printer.type);
     const connection: PrinterConnection = { printer, state: 'connecting', connectedVia: null };
-    const held = printer.type === 'network' ? this.holdPrints() : () => undefined;
+    if (!channel) {
+      await this.disconnectPrinter(printer.id);
+      this.connections.set(printer.id, connection);
+      return false;
+    }
+    const held = this.holdLink(channel.linkKey(printer));
     const release = typeof held === 'function' ? held : await held;
     try {
       await this.disconnectPrinter(printer.id);
       this.connections.set(printer.id, connection);
-      switch (printer.type) {
-        case 'bluetooth':
-          return await this.connectBluetooth(connection);
-        case 'network':
-          return await this.connectNetwork(connection);
-        case 'usb':
-          return await this.connectUSB(connection);
-        default:
-          return false;
-      }
+      return await this.connectVia(channel, connection);
     } catch (error) {
       this.setState(connection, 'disconnected');
       console.error(`${TAG} Connection error:`, messageOf(error));
@@ -266,20 +296,18 @@ export class PrinterService {
     const connection = this.connections.get(printerId);
     if (!connection) return;
     const client = this.moduleCache;
-    if (client) {
+    const channel = channelFor(connection.printer.type);
+    if (client && channel && connection.connectedVia !== null && !this.linkShared(connection)) {
       try {
-        if (connection.connectedVia === 'ble') {
-          await client.bluetooth.close();
-        } else if (connection.connectedVia === 'net' && this.holdsNetChannel(printerId)) {
-          await client.network.close();
-          if (this.currentNetPrinterId === printerId) this.currentNetPrinterId = null;
-        }
+        await channel.close(client, connection.printer);
       } catch {
         // Closing never decides anything.
       }
     }
+    if (this.currentNetPrinterId === printerId) this.currentNetPrinterId = null;
     connection.connectedVia = null;
     this.setState(connection, 'disconnected');
+    this.forgetStatus(printerId);
     if (this.connections.get(printerId) === connection) this.connections.delete(printerId);
   }
 
@@ -288,37 +316,7 @@ export class PrinterService {
   }
 
   async printTo(printerId: string, text: string): Promise<boolean> {
-    const connection = this.connections.get(printerId);
-    if (!connection || connection.state !== 'connected') {
-      console.warn(
-        `${TAG} printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
-      );
-      return false;
-    }
-    const { printer } = connection;
-    console.log(
-      `${TAG} printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
-    );
-    this.markBusy(printerId);
-    try {
-      await this.probesSettled();
-      switch (printer.type) {
-        case 'bluetooth':
-          return await this.printBluetooth(connection, text);
-        case 'network':
-          return await this.printNetwork(connection, text);
-        case 'usb':
-          return await this.printUSB(connection, text);
-        default:
-          return false;
-      }
-    } catch (error) {
-      console.error(`${TAG} Print error:`, messageOf(error));
-      this.setState(connection, 'disconnected');
-      return false;
-    } finally {
-      this.markIdle(printerId);
-    }
+    return (await this.printTicket(printerId, text)).kind === 'printed';
   }
 
   async print(text: string): Promise<boolean> {
@@ -327,12 +325,36 @@ export class PrinterService {
   }
 
   async printCopies(printerId: string, text: string, count: number): Promise<boolean> {
-    const copies = copiesToPrint(count);
+    return (await this.printTicket(printerId, text, { copies: count })).kind === 'printed';
+  }
+
+  /**
+   * Prints one ticket, its copies 500 ms apart, and says what came of it. A
+   * printer that answers status is asked before the first copy (nothing goes out
+   * when it cannot print) and after each copy's flush delay (the copy counts only
+   * when it is still ready).
+   */
+  async printTicket(
+    printerId: string,
+    text: string,
+    options: TicketOptions = {},
+  ): Promise<PrintOutcome> {
+    const copies = printerCopies({ copies: options.copies ?? 1 });
+    const ticket = options.reprint ? withReprintHeading(text) : text;
+    let announced = false;
+    const beforeSend = () => {
+      if (announced) return;
+      announced = true;
+      options.beforeSend?.();
+    };
+    let nearEnd = false;
     for (let copy = 1; copy <= copies; copy++) {
-      if (!(await this.printTo(printerId, text))) return false;
+      const outcome = await this.printOnce(printerId, ticket, copy === 1, beforeSend);
+      if (outcome.kind !== 'printed') return outcome;
+      nearEnd = nearEnd || outcome.paperNearEnd;
       if (copy < copies) await this.deps.sleep(COPY_PAUSE_MS);
     }
-    return true;
+    return { kind: 'printed', paperNearEnd: nearEnd };
   }
 
   async reconnect(printerId: string): Promise<boolean> {
@@ -343,6 +365,11 @@ export class PrinterService {
     return this.connect(printer);
   }
 
+  /**
+   * A printer that answers status is asked for it, which shows an idle printer's
+   * paper or cover on the screens; any other is reconnected. False when the link
+   * is gone.
+   */
   async healthCheck(printerId: string): Promise<boolean> {
     const connection = this.connections.get(printerId);
     if (!connection || connection.state !== 'connected') return false;
@@ -351,12 +378,23 @@ export class PrinterService {
     const client = await this.getModule();
     if (!client) return false;
     if (this.isAnyBusy()) return true;
-    const probe = this.probe(client, connection);
-    this.probes.add(probe);
+    const channel = channelFor(connection.printer.type);
+    if (!channel) return true;
+    const release = await this.holdLink(channel.linkKey(connection.printer));
     try {
-      return await probe;
+      if (this.answering.has(printerId)) {
+        const status = await this.askStatus(client, channel, connection);
+        if (status.answered) return true;
+        return await this.failProbe(client, channel, connection, 'the printer stopped answering');
+      }
+      const probed = await channel.probe(client, this, connection.printer);
+      if (!probed.ok) return await this.failProbe(client, channel, connection, probed.error);
+      if (channel.via === 'net') this.currentNetPrinterId = printerId;
+      return true;
+    } catch (error) {
+      return this.failProbe(client, channel, connection, messageOf(error));
     } finally {
-      this.probes.delete(probe);
+      release();
     }
   }
 
@@ -375,80 +413,16 @@ export class PrinterService {
     this.reconnectTimers.delete(printerId);
   }
 
-  async connectBluetooth(connection: PrinterConnection): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return this.failQuietly(connection);
-    const fail = (error: unknown) => {
-      this.throttledBtWarn('BT connect error', error);
-      return this.failQuietly(connection);
-    };
-    try {
-      const ready = await this.initBluetooth(client);
-      if (!ready.ok) return fail(ready.error);
-      if (this.btScanEmpty) {
-        const list = await client.bluetooth.listDevices().catch(() => null);
-        const found = list && list.ok ? (list.devices ?? []) : [];
-        // Nothing around to connect to: fail without trying.
-        if (found.length === 0) return this.failQuietly(connection);
-        this.btScanEmpty = false;
-      }
-      const linked = await client.bluetooth.connect(connection.printer.address);
-      if (!linked.ok) return fail(linked.error);
-      connection.connectedVia = 'ble';
-      this.setState(connection, 'connected');
-      return true;
-    } catch (error) {
-      return fail(messageOf(error));
-    }
+  connectBluetooth(connection: PrinterConnection): Promise<boolean> {
+    return this.connectOn('bluetooth', connection);
   }
 
-  async connectNetwork(connection: PrinterConnection): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return this.failQuietly(connection);
-    const fail = (error: unknown) => {
-      console.error(`${TAG} Network connect error:`, error);
-      return this.failQuietly(connection);
-    };
-    try {
-      if (!this.netInitialized) {
-        const ready = await client.network.init();
-        if (!ready.ok) return fail(ready.error);
-        this.netInitialized = true;
-      }
-      const { printer } = connection;
-      const linked = await client.network.connect(
-        printer.address,
-        portOf(printer),
-        NET_CONNECT_TIMEOUT_MS,
-      );
-      if (!linked.ok) return fail(linked.error);
-      connection.connectedVia = 'net';
-      this.setState(connection, 'connected');
-      this.currentNetPrinterId = printer.id;
-      return true;
-    } catch (error) {
-      return fail(messageOf(error));
-    }
+  connectNetwork(connection: PrinterConnection): Promise<boolean> {
+    return this.connectOn('network', connection);
   }
 
-  async connectUSB(connection: PrinterConnection): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return this.failQuietly(connection);
-    const fail = (error: unknown) => {
-      console.error(`${TAG} USB connect error:`, error);
-      return this.failQuietly(connection);
-    };
-    try {
-      const ready = await client.usb.init();
-      if (!ready.ok) return fail(ready.error);
-      const linked = await client.usb.connect(connection.printer.address, '');
-      if (!linked.ok) return fail(linked.error);
-      connection.connectedVia = 'usb';
-      this.setState(connection, 'connected');
-      return true;
-    } catch (error) {
-      return fail(messageOf(error));
-    }
+  connectUSB(connection: PrinterConnection): Promise<boolean> {
+    return this.connectOn('usb', connection);
   }
 
   throttledBtWarn(label: string, error: unknown): void {
@@ -462,69 +436,16 @@ export class PrinterService {
     return this.deps.sleep(flushDelayMs(length));
   }
 
-  async printBluetooth(connection: PrinterConnection, text: string): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return false;
-    console.log(
-      `${TAG} printBluetooth: sending ${text.length} chars to ${connection.printer.address}`,
-    );
-    const fail = (error: string) => {
-      console.warn(`${TAG} printBluetooth error:`, error);
-      this.setState(connection, 'disconnected');
-      return false;
-    };
-    const sent = await client.bluetooth.printAsBill(text, { cut: false });
-    if (!sent.ok) return fail(sent.error);
-    await this.flushDelay(text.length);
-    // A printer that dropped the link while printing lost the ticket.
-    const delivered = await sent.confirm();
-    if (!delivered.ok) return fail(delivered.error);
-    return true;
+  printBluetooth(connection: PrinterConnection, text: string): Promise<boolean> {
+    return this.printTo(connection.printer.id, text);
   }
 
-  async printNetwork(connection: PrinterConnection, text: string): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return false;
-    const { printer } = connection;
-    const fail = (error: string) => {
-      console.error(`${TAG} printNetwork error:`, error);
-      this.setState(connection, 'disconnected');
-      if (this.currentNetPrinterId === printer.id) this.currentNetPrinterId = null;
-      return false;
-    };
-    // The network channel holds one connection, so switch it to this printer first.
-    if (this.currentNetPrinterId !== printer.id) {
-      await client.network.close().catch(() => undefined);
-      const linked = await client.network.connect(
-        printer.address,
-        portOf(printer),
-        NET_CONNECT_TIMEOUT_MS,
-      );
-      if (!linked.ok) return fail(linked.error);
-      this.currentNetPrinterId = printer.id;
-    }
-    const sent = await client.network.printAsBill(text, { cut: false });
-    if (!sent.ok) return fail(sent.error);
-    await this.flushDelay(text.length);
-    // A printer that dropped the connection while printing lost the ticket.
-    const delivered = await sent.confirm();
-    if (!delivered.ok) return fail(delivered.error);
-    return true;
+  printNetwork(connection: PrinterConnection, text: string): Promise<boolean> {
+    return this.printTo(connection.printer.id, text);
   }
 
-  async printUSB(connection: PrinterConnection, text: string): Promise<boolean> {
-    const client = await this.getModule();
-    if (!client) return false;
-    const sent = await client.usb.printAsBill(text, { cut: false });
-    if (!sent.ok) {
-      // The link is gone with the failed transfer (a pulled cable, a printer
-      // switched off): the next attempt connects the printer again.
-      console.warn(`${TAG} printUSB error:`, sent.error);
-      this.setState(connection, 'disconnected');
-      return false;
-    }
-    await this.flushDelay(text.length);
-    return true;
+  printUSB(connection: PrinterConnection, text: string): Promise<boolean> {
+    return this.printTo(connection.printer.id, text);
   }
 
   scanBluetooth(): Promise<ScannedPrinter[]> {
@@ -545,8 +466,11 @@ export class PrinterService {
       return [];
     };
     try {
-      const ready = await this.initBluetooth(client);
-      if (!ready.ok) return fail(ready.error);
+      if (!this.bleInitialized) {
+        const ready = await client.bluetooth.init();
+        if (!ready.ok) return fail(ready.error);
+        this.bleInitialized = true;
+      }
       const list = await client.bluetooth.listDevices();
       if (!list.ok) return fail(list.error);
       const devices = (list.devices ?? []).map((d) => ({
@@ -570,44 +494,28 @@ export class PrinterService {
       printerId !== undefined ? this.connections.get(printerId) : this.firstConnected();
     if (!connection || connection.state !== 'connected') return false;
     const { printer } = connection;
+    const channel = channelFor(printer.type);
     const page = buildTestPageText(printer, copyInfo, new Date(this.deps.now()));
     const client = await this.getModule();
-    if (!client) return false;
+    if (!client || !channel || connection.connectedVia === null) return false;
     const fail = (error: string) => {
       console.error(`${TAG} Test print error:`, error);
       return false;
     };
     this.markBusy(printer.id);
+    const link = channel.linkKey(printer);
+    this.linkBusy(link, +1);
     try {
-      await this.probesSettled();
-      if (connection.connectedVia === 'net' && this.currentNetPrinterId !== printer.id) {
-        await client.network.close().catch(() => undefined);
-        const linked = await client.network.connect(
-          printer.address,
-          portOf(printer),
-          NET_CONNECT_TIMEOUT_MS,
-        );
-        if (!linked.ok) return fail(linked.error);
-        this.currentNetPrinterId = printer.id;
-      }
-      let sent: { ok: true } | Fault;
-      switch (connection.connectedVia) {
-        case 'net':
-          sent = await client.network.printAsBill(page, { cut: true });
-          break;
-        case 'ble':
-          sent = await client.bluetooth.printAsBill(page, { cut: true });
-          break;
-        case 'usb':
-          sent = await client.usb.printAsBill(page, { cut: true });
-          break;
-        default:
-          return false;
-      }
+      await this.linkSettled(link);
+      const sent = await channel.print(client, printer, page, {
+        cut: true,
+        deadlineMs: writeDeadlineMs(page.length),
+      });
       return sent.ok ? true : fail(sent.error);
     } catch (error) {
       return fail(messageOf(error));
     } finally {
+      this.linkBusy(link, -1);
       this.markIdle(printer.id);
     }
   }
@@ -628,6 +536,224 @@ export class PrinterService {
     return client;
   }
 
+  private async connectOn(type: Printer['type'], connection: PrinterConnection): Promise<boolean> {
+    const channel = channelFor(type);
+    return channel ? this.connectVia(channel, connection) : false;
+  }
+
+  private async connectVia(channel: PrinterChannel, connection: PrinterConnection) {
+    const client = await this.getModule();
+    if (!client) return this.failQuietly(connection);
+    const { printer } = connection;
+    try {
+      const linked = await channel.connect(client, this, printer);
+      if (!linked.ok) {
+        channel.connectFailed(this, linked.error);
+        return this.failQuietly(connection);
+      }
+    } catch (error) {
+      channel.connectFailed(this, messageOf(error));
+      return this.failQuietly(connection);
+    }
+    connection.connectedVia = channel.via;
+    if (channel.via === 'net') this.currentNetPrinterId = printer.id;
+    // One short question tells whether this printer answers status at all.
+    this.answering.delete(printer.id);
+    if (checksStatus(printer)) {
+      const status = await this.askStatus(client, channel, connection);
+      if (status.answered) this.answering.add(printer.id);
+    }
+    this.setState(connection, 'connected');
+    return true;
+  }
+
+  private async printOnce(
+    printerId: string,
+    text: string,
+    firstCopy: boolean,
+    beforeSend: () => void,
+  ): Promise<PrintOutcome> {
+    const connection = this.connections.get(printerId);
+    if (!connection || connection.state !== 'connected') {
+      console.warn(
+        `${TAG} printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
+      );
+      return failed('The printer is not connected');
+    }
+    const { printer } = connection;
+    const channel = channelFor(printer.type);
+    console.log(
+      `${TAG} printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
+    );
+    this.markBusy(printerId);
+    const link = channel?.linkKey(printer) ?? `none:${printerId}`;
+    this.linkBusy(link, +1);
+    let sending = false;
+    try {
+      await this.linkSettled(link);
+      const client = await this.getModule();
+      if (!client || !channel) return failed('No printer client');
+      const asks = this.answering.has(printerId) && checksStatus(connection.printer);
+      if (asks) {
+        const before = await this.askStatus(client, channel, connection);
+        if (!before.answered) {
+          // It answered at its connect: a printer gone quiet is connected again
+          // before anything is sent to it.
+          this.dropLink(client, channel, connection);
+          return failed('The printer did not answer its status');
+        }
+        const cause = notReadyCause(before);
+        if (cause) return { kind: 'not-ready', cause };
+      }
+      if (firstCopy) beforeSend();
+      sending = true;
+      const sent = await channel.print(client, connection.printer, text, {
+        cut: false,
+        deadlineMs: writeDeadlineMs(text.length),
+      });
+      if (!sent.ok) {
+        channel.printFailed(sent.error);
+        this.dropLink(client, channel, connection);
+        return failed(sent.error, sent.unclear === true);
+      }
+      await this.flushDelay(text.length);
+      // A printer that dropped the link while printing lost the ticket.
+      const delivered = await sent.confirm();
+      if (!delivered.ok) {
+        channel.printFailed(delivered.error);
+        this.dropLink(client, channel, connection);
+        return failed(delivered.error, true);
+      }
+      if (channel.via === 'net') this.currentNetPrinterId = printerId;
+      if (!asks) return { kind: 'printed', paperNearEnd: false };
+      const after = await this.askStatus(client, channel, connection);
+      if (!after.answered) {
+        this.dropLink(client, channel, connection);
+        return failed('The printer did not answer its status after the ticket', true);
+      }
+      const cause = notReadyCause(after);
+      if (cause) return { kind: 'cut', cause };
+      return { kind: 'printed', paperNearEnd: after.paperNearEnd };
+    } catch (error) {
+      console.error(`${TAG} Print error:`, messageOf(error));
+      this.setState(connection, 'disconnected');
+      return failed(messageOf(error), sending);
+    } finally {
+      this.linkBusy(link, -1);
+      this.markIdle(printerId);
+    }
+  }
+
+  /** Asks the printer for its status and publishes what it answered. */
+  private async askStatus(
+    client: PrinterClient,
+    channel: PrinterChannel,
+    connection: PrinterConnection,
+  ): Promise<PrinterStatus> {
+    let status: PrinterStatus;
+    try {
+      status = await channel.readStatus(client, connection.printer, STATUS_TIMEOUT_MS);
+    } catch {
+      status = { answered: false };
+    }
+    if (status.answered && this.connections.get(connection.printer.id) === connection) {
+      this.publishReadiness(connection.printer.id, {
+        cause: notReadyCause(status),
+        paperNearEnd: status.paperNearEnd,
+        at: this.deps.now(),
+      });
+    }
+    return status;
+  }
+
+  /** After a fault the link is closed, so the next attempt connects it afresh. */
+  private dropLink(client: PrinterClient, channel: PrinterChannel, connection: PrinterConnection) {
+    if (!this.linkShared(connection)) {
+      void channel.close(client, connection.printer).catch(() => undefined);
+    }
+    if (this.currentNetPrinterId === connection.printer.id) this.currentNetPrinterId = null;
+    connection.connectedVia = null;
+    this.setState(connection, 'disconnected');
+  }
+
+  private async failProbe(
+    client: PrinterClient,
+    channel: PrinterChannel,
+    connection: PrinterConnection,
+    error: unknown,
+  ): Promise<false> {
+    console.error(`${TAG} healthCheck failed for ${connection.printer.id}:`, error);
+    await channel.close(client, connection.printer).catch(() => undefined);
+    if (this.currentNetPrinterId === connection.printer.id) this.currentNetPrinterId = null;
+    connection.connectedVia = null;
+    this.setState(connection, 'disconnected');
+    return false;
+  }
+
+  /** Whether another connected record still uses this connection's link. */
+  private linkShared(connection: PrinterConnection): boolean {
+    for (const other of this.connections.values()) {
+      if (
+        other !== connection &&
+        other.state === 'connected' &&
+        addressKey(other.printer) === addressKey(connection.printer)
+      )
+        return true;
+    }
+    return false;
+  }
+
+  /**
+   * Waits until no print is in flight on the link, then holds it until `release`:
+   * prints on it that start meanwhile wait (as they wait for a health probe).
+   * Connecting replaces the link's connection: replaced under a print waiting for
+   * its ticket to go out, that ticket would be taken for lost and printed again.
+   * Prints on other links go on.
+   */
+  private holdLink(link: string): (() => void) | Promise<() => void> {
+    const busy = link === ALL_LINKS ? this.busyLinks.size > 0 : (this.busyLinks.get(link) ?? 0) > 0;
+    // Taken at once when free, so a connect's first steps run as they would without it.
+    if (busy) {
+      return new Promise<void>((wake) => {
+        const list = this.idleWaiters.get(link) ?? [];
+        list.push(wake);
+        this.idleWaiters.set(link, list);
+      }).then(() => this.holdLink(link));
+    }
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holds = this.linkHolds.get(link) ?? new Set();
+    holds.add(held);
+    this.linkHolds.set(link, holds);
+    return () => {
+      holds.delete(held);
+      if (holds.size === 0 && this.linkHolds.get(link) === holds) this.linkHolds.delete(link);
+      release();
+    };
+  }
+
+  private async linkSettled(link: string): Promise<void> {
+    for (const key of [link, ALL_LINKS]) {
+      const holds = this.linkHolds.get(key);
+      if (holds && holds.size > 0) await Promise.all([...holds]);
+    }
+  }
+
+  private linkBusy(link: string, delta: 1 | -1): void {
+    const count = (this.busyLinks.get(link) ?? 0) + delta;
+    if (count > 0) {
+      this.busyLinks.set(link, count);
+      return;
+    }
+    this.busyLinks.delete(link);
+    const keys = this.busyLinks.size === 0 ? [link, ALL_LINKS] : [link];
+    for (const key of keys) {
+      const waiters = this.idleWaiters.get(key) ?? [];
+      this.idleWaiters.delete(key);
+      for (const wake of waiters) wake();
+    }
+  }
+
   private firstConnected(): PrinterConnection | undefined {
     for (const c of this.connections.values()) if (c.state === 'connected') return c;
     return undefined;
@@ -643,6 +769,8 @@ export class PrinterService {
     this.connections.delete(oldId);
     this.clearReconnectTimer(oldId);
     if (this.currentNetPrinterId === oldId) this.currentNetPrinterId = printer.id;
+    if (this.answering.delete(oldId) && checksStatus(printer)) this.answering.add(printer.id);
+    this.publishReadiness(oldId, null);
     this.publish(oldId, false);
     this.publish(printer.id, true);
   }
@@ -660,6 +788,11 @@ export class PrinterService {
     return false;
   }
 
+  private forgetStatus(printerId: string): void {
+    this.answering.delete(printerId);
+    this.publishReadiness(printerId, null);
+  }
+
   private publish(printerId: string, connected: boolean): void {
     try {
       this.deps.connectionStore.setConnected(printerId, connected);
@@ -668,58 +801,11 @@ export class PrinterService {
     }
   }
 
-  /** Whether the network channel may be carrying this printer's connection. */
-  private holdsNetChannel(printerId: string): boolean {
-    return this.currentNetPrinterId === null || this.currentNetPrinterId === printerId;
-  }
-
-  private async initBluetooth(client: PrinterClient): Promise<{ ok: true } | Fault> {
-    if (this.bleInitialized) return { ok: true };
-    const ready = await client.bluetooth.init();
-    if (ready.ok) this.bleInitialized = true;
-    return ready;
-  }
-
-  private async probesSettled(): Promise<void> {
-    if (this.probes.size > 0) await Promise.all([...this.probes]);
-  }
-
-  private async probe(client: PrinterClient, connection: PrinterConnection): Promise<boolean> {
-    const { printer } = connection;
-    const via = connection.connectedVia;
-    const fail = async (error: unknown) => {
-      console.error(`${TAG} healthCheck failed for ${printer.id}:`, error);
-      if (via === 'net') await client.network.close().catch(() => undefined);
-      if (via === 'ble') await client.bluetooth.close().catch(() => undefined);
-      connection.connectedVia = null;
-      this.setState(connection, 'disconnected');
-      if (this.currentNetPrinterId === printer.id) this.currentNetPrinterId = null;
-      return false;
-    };
+  private publishReadiness(printerId: string, readiness: PrinterReadiness | null): void {
     try {
-      if (via === 'net') {
-        await client.network.close().catch(() => undefined);
-        const linked = await client.network.connect(
-          printer.address,
-          portOf(printer),
-          NET_HEALTH_CHECK_TIMEOUT_MS,
-        );
-        if (!linked.ok) return await fail(linked.error);
-        this.currentNetPrinterId = printer.id;
-        return true;
-      }
-      if (via === 'usb') {
-        const linked = await client.usb.connect(printer.address, '');
-        return linked.ok ? true : await fail(linked.error);
-      }
-      if (via === 'ble') {
-        await client.bluetooth.close().catch(() => undefined);
-        const linked = await client.bluetooth.connect(printer.address);
-        return linked.ok ? true : await fail(linked.error);
-      }
-      return true;
-    } catch (error) {
-      return fail(messageOf(error));
+      this.deps.connectionStore.setReadiness?.(printerId, readiness);
+    } catch {
+      // As above.
     }
   }
 }
@@ -730,7 +816,7 @@ export class PrinterService {
  */
 function addressKey(printer: Printer): string {
   const key = `${printer.type}:${printer.address}`;
-  return printer.type === 'network' ? `${key}:${portOf(printer)}` : key;
+  return printer.type === 'network' ? `${key}:${printerPort(printer)}` : key;
 }
 
 /** The one printer service of the run. */

@@ -23,6 +23,8 @@ describe('PRINT_COMMANDS', () => {
     ['FEED_LINES(6)', CMD.FEED_LINES(6), '1b 64 06'],
     ['BEEP()', CMD.BEEP(), '1b 42 03 02'],
     ['BEEP(1, 9)', CMD.BEEP(1, 9), '1b 42 01 09'],
+    ['STATUS_REQUEST(1)', CMD.STATUS_REQUEST(1), '10 04 01'],
+    ['STATUS_REQUEST(4)', CMD.STATUS_REQUEST(4), '10 04 04'],
     // Parameters stay single bytes below 0x80, so UTF-8 sends them unchanged.
     ['FEED_LINES(300)', CMD.FEED_LINES(300), '1b 64 7f'],
     ['FEED_LINES(-1)', CMD.FEED_LINES(-1), '1b 64 00'],

@@ -1,6 +1,8 @@
 // ESC/POS sequences placed in ticket texts as control characters. Every byte is
 // below 0x80, so the UTF-8 encoding of the byte stream leaves them unchanged.
 
+const DLE = '\x10';
+const EOT = '\x04';
 const ESC = '\x1b';
 const GS = '\x1d';
 
@@ -33,8 +35,15 @@ export const PRINT_COMMANDS = {
   SET_CODEPAGE_437: `${ESC}t\x00`,
   /** ESC d n: print the buffer and feed n lines. */
   FEED_LINES: (n: number): string => `${ESC}d${byteParam(n)}`,
+  /** GS V 66 n: feed n vertical motion units, then cut partially. */
+  FEED_AND_PARTIAL_CUT: (n: number): string => `${GS}VB${byteParam(n)}`,
   /** ESC B n t: sound the buzzer n times with duration code t. */
   BEEP: (times = 3, duration = 2): string => `${ESC}B${byteParam(times)}${byteParam(duration)}`,
+  /**
+   * DLE EOT n: the printer answers one status byte at once, even while offline
+   * (1 printer, 2 offline cause, 3 error cause, 4 roll paper sensor).
+   */
+  STATUS_REQUEST: (n: 1 | 2 | 3 | 4): string => `${DLE}${EOT}${byteParam(n)}`,
 } as const;
 
 export type PrintCommandName = keyof typeof PRINT_COMMANDS;

@@ -24,3 +24,12 @@ export {
   type PaperRow,
   type PaperWidthMm,
 } from './paperLayout';
+export {
+  decodeStatus,
+  notReadyCause,
+  statusRequestBytes,
+  STATUS_ANSWER_LENGTH,
+  type NotReadyCause,
+  type PrinterErrorKind,
+  type PrinterStatus,
+} from './status';

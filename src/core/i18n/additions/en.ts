@@ -16,4 +16,24 @@ export const additionsEn: AdditionsCatalogue = {
     beep: 'Buzzer ×{{count}}',
     drawer: 'Drawer kick',
   },
+  printerStatus: {
+    'paper-end': 'Out of paper',
+    'cover-open': 'Cover open',
+    offline: 'Offline',
+    error: 'Printer error',
+    paperNearEnd: 'Paper running low',
+    ready: 'Ready',
+    notReadyToast:
+      '🖨️ {{name}}: {{cause}}. Orders wait in the queue and print as soon as it is ready.',
+    checkStatus: 'Check status',
+    checkStatusDesc:
+      'Before and after each ticket, ask the printer whether it has paper and its cover is closed',
+    failedTitle: 'Failed tickets',
+    failedEmpty: 'No ticket has failed.',
+    failedOrder: 'Order #{{id}}',
+    failedAt: 'Last attempt: {{time}}',
+    retry: 'Retry',
+    retryAll: 'Retry all',
+    failedBanner: '{{count}} ticket(s) did not print · View',
+  },
 };

@@ -16,6 +16,26 @@ export const additionsEs = {
     beep: 'Pitido ×{{count}}',
     drawer: 'Apertura de cajón',
   },
+  printerStatus: {
+    'paper-end': 'Sin papel',
+    'cover-open': 'Tapa abierta',
+    offline: 'Fuera de línea',
+    error: 'Error de la impresora',
+    paperNearEnd: 'Queda poco papel',
+    ready: 'Lista',
+    notReadyToast:
+      '🖨️ {{name}}: {{cause}}. Los pedidos esperan en cola y se imprimen en cuanto esté lista.',
+    checkStatus: 'Comprobar estado',
+    checkStatusDesc:
+      'Antes y después de cada ticket pregunta a la impresora si tiene papel y la tapa cerrada',
+    failedTitle: 'Tickets fallidos',
+    failedEmpty: 'Ningún ticket ha fallado.',
+    failedOrder: 'Pedido #{{id}}',
+    failedAt: 'Último intento: {{time}}',
+    retry: 'Reintentar',
+    retryAll: 'Reintentar todos',
+    failedBanner: '{{count}} ticket(s) no se imprimieron · Ver',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;
