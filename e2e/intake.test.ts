@@ -8,6 +8,7 @@ import { signInAtBranch } from './session';
 
 const ALL_BRANCHES = 'Todas las sucursales';
 const CENTRO = 1;
+const PUERTO = 2;
 const NORTE = 3;
 const ACCEPT_WAIT_MS = 15_000;
 
@@ -77,6 +78,34 @@ test('after a switch from all branches to one, automatic acceptance takes that b
   const accepted = acceptedIds(demo);
   expect(accepted).toContain(centro);
   expect(accepted.filter((id) => orderRow(demo, id).branch_id !== CENTRO)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('automatic acceptance takes the orders already waiting in a branch switched to', async ({
+  page,
+  demo,
+}) => {
+  const errors = collectPageErrors(page);
+  const checks = () =>
+    demo.control!.requests().filter((r) => r.path.endsWith('/manager/orders/new-check')).length;
+  await signInAtBranch(page, 'Velmor Centro', demo.origin);
+  await page.getByRole('tab', { name: /Ajustes/ }).click();
+  const autoAccept = page.getByRole('switch', { name: 'Auto-aceptar pedidos' });
+  await autoAccept.check();
+  await expect(autoAccept).toBeChecked();
+
+  // Waiting in Puerto before Centro's next check takes its cursor past it.
+  const waiting = Number(demo.control!.createOrder({ branch_id: PUERTO }).id);
+  const seen = checks();
+  await expect.poll(checks, { timeout: ACCEPT_WAIT_MS }).toBeGreaterThan(seen);
+  expect(orderRow(demo, waiting).order_status).toBe('pending');
+
+  await page.getByTestId('settings-branch-card').click();
+  await page.getByTestId(`branch-option-${PUERTO}`).click();
+  await expect(page.getByTestId('settings-branch-name')).toHaveText('Velmor Puerto');
+  await expect
+    .poll(() => orderRow(demo, waiting).order_status, { timeout: ACCEPT_WAIT_MS })
+    .toBe('confirmed');
   expect(errors).toEqual([]);
 });
 

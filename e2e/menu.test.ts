@@ -69,6 +69,9 @@ test('a product switched off in the menu list is unavailable in the backend, and
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await expect.poll(async () => isOn(await availableInBackend(token, BRANCH_ID))).toBe(false);
+  // The switch only toggles: the product stays closed.
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('heading', { name: 'Menú' })).toBeVisible();
   await page.close();
 
   // All branches: the detail shows a switch per branch; only Centro's moves.
@@ -101,6 +104,25 @@ test('a manager without the menu and statistics permissions sees three tabs', as
   await expect(tabBar(page).getByRole('tab')).toHaveCount(3);
   await expect(page.getByRole('tab', { name: /Menú/ })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: /Estadísticas/ })).toHaveCount(0);
+
+  // By address, the hidden screens show the "no permission" state and fetch nothing.
+  const statisticsCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/statistics/sales') || r.url().includes('/statistics/products'))
+      statisticsCalls.push(r.url());
+  });
+  for (const address of ['/statistics', '/menu']) {
+    await page.goto(`${process.env.E2E_BASE_URL}${address}`);
+    await expect(page.getByTestId('no-permission')).toBeVisible();
+    await expect(page.getByText('No tienes permiso para ver esta pantalla')).toBeVisible();
+  }
+  await expect(page.getByTestId('stats-top')).toHaveCount(0);
+  await page.getByTestId('no-permission-action').click();
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  // Back returns to the refused screen, which stays refused.
+  await page.goBack();
+  await expect(page.getByTestId('no-permission')).toBeVisible();
+  expect(statisticsCalls).toEqual([]);
   expect(errors).toEqual([]);
 });
 

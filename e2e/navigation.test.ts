@@ -2,7 +2,7 @@
 // pressed while another tab had opened a screen in it goes to its root, and the
 // address bar and history follow the navigation.
 import { expect, test, type Page } from '@playwright/test';
-import { signInAtBranch } from './session';
+import { signInAtBranch, withSilentPrinter } from './session';
 
 // A branch whose orders these flows only read.
 const BRANCH = 'Velmor Centro';
@@ -63,28 +63,7 @@ test('printers opened from the dashboard chip: the settings tab goes to settings
 }) => {
   const errors = collectPageErrors(page);
   // A printer nobody answers on, so the chip shows and nothing prints.
-  await page.addInitScript(() => {
-    const key = 'velmor-manager:print-queue-storage';
-    if (localStorage.getItem(key) !== null) return;
-    const printer = {
-      id: 'loc_nav',
-      name: 'Caja navegación',
-      type: 'network',
-      address: '127.0.0.1',
-      port: 1,
-      role: 'ticket',
-      paperWidth: '80',
-      copies: 1,
-      isDefault: true,
-      isActive: true,
-      cutPaper: true,
-      openDrawer: false,
-    };
-    localStorage.setItem(
-      key,
-      JSON.stringify({ state: { printers: [printer], queue: [] }, version: 0 }),
-    );
-  });
+  await withSilentPrinter(page, 'loc_nav', 'Caja navegación');
   await page.addInitScript(() => {
     const key = 'velmor-manager:settings-storage';
     if (localStorage.getItem(key) !== null) return;
@@ -108,5 +87,31 @@ test('printers opened from the dashboard chip: the settings tab goes to settings
   await expect(page.getByRole('heading', { name: 'Ajustes' })).toBeVisible();
   await expect(page.getByText('Cerrar sesión')).toBeVisible();
   await expect(page).toHaveTitle(titled('Ajustes'));
+  expect(errors).toEqual([]);
+});
+
+test('a reloaded screen: its title at once, and Back from another tab returns to it', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await signInAtBranch(page, BRANCH);
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  for (const [address, title] of [
+    ['/orders/1001', 'Pedido #1001'],
+    ['/menu/3', 'Producto'],
+    ['/settings/printers', 'Impresoras'],
+  ]) {
+    await page.goto(`${process.env.E2E_BASE_URL}${address}`);
+    await expect(page).toHaveTitle(titled(title));
+  }
+  await expect(page.getByRole('heading', { name: 'Impresoras' })).toBeVisible();
+
+  await page.getByRole('tab', { name: /Pedidos/ }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings\/printers$/);
+  await expect(page.getByRole('heading', { name: 'Impresoras' })).toBeVisible();
+  await expect(page).toHaveTitle(titled('Impresoras'));
   expect(errors).toEqual([]);
 });

@@ -40,3 +40,35 @@ export async function skipOnboarding(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Starts the app with one network printer nobody answers on (127.0.0.1, port 1), so it
+ * shows on screen and nothing prints; unless the page already has printers.
+ */
+export async function withSilentPrinter(page: Page, id: string, name: string): Promise<void> {
+  await page.addInitScript(
+    ({ id, name }) => {
+      const key = 'velmor-manager:print-queue-storage';
+      if (localStorage.getItem(key) !== null) return;
+      const printer = {
+        id,
+        name,
+        type: 'network',
+        address: '127.0.0.1',
+        port: 1,
+        role: 'ticket',
+        paperWidth: '80',
+        copies: 1,
+        isDefault: true,
+        isActive: true,
+        cutPaper: true,
+        openDrawer: false,
+      };
+      localStorage.setItem(
+        key,
+        JSON.stringify({ state: { printers: [printer], queue: [] }, version: 0 }),
+      );
+    },
+    { id, name },
+  );
+}

@@ -2,11 +2,14 @@
 // "/api/v1", the order socket at "/socket.io", and whatever plugins are added
 // (the print bridge registers itself through `plugins`).
 import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import { createContext, type AuthUser, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { HttpError, sendError } from './http';
 import { OrderStore } from './orderStore';
+import { orderIdRangeFromFile } from './orderIdFile';
+import { productImageRoutes } from './productImages';
 import { attachOrderSocket } from './realtime';
 import { authRoutes } from './routes/auth';
 import { branchRoutes } from './routes/branches';
@@ -48,6 +51,8 @@ export interface DemoServerOptions {
   sessionTtlMs?: number;
   /** The timer of the sweep that ends expired sessions every minute. */
   sessionSweepTimers?: SimulatorTimers;
+  /** Where the ids handed out are noted, so a restart never reuses one; none: ids start at 1001. */
+  orderIdFile?: string;
   /** A database file, replaced at start; in memory when absent. */
   dbFile?: string;
   /** Extra fastify plugins, registered at the root after the API. */
@@ -86,7 +91,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
   );
   const ctx: ServerContext = { ...base, authenticate: (token) => authenticateToken(base, token) };
-  const orders = new OrderStore(ctx);
+  const orders = new OrderStore(
+    ctx,
+    options.orderIdFile ? orderIdRangeFromFile(options.orderIdFile) : undefined,
+  );
   seedDatabase(ctx, orders);
 
   const app = Fastify({ logger: false });
@@ -159,6 +167,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     { prefix: '/api/v1' },
   );
 
+  await productImageRoutes(app, (id) => {
+    const row = ctx.db
+      .prepare('SELECT category_id FROM products WHERE id = ? AND image IS NOT NULL')
+      .get(id) as { category_id: number } | undefined;
+    return row?.category_id;
+  });
+
   const pluginContext: PluginContext = { authenticate: ctx.authenticate, now: ctx.now };
   for (const plugin of options.plugins ?? []) await plugin(app, pluginContext);
 
@@ -210,6 +225,9 @@ function numberArg(name: string, text: string | undefined): number | undefined {
   return n;
 }
 
+/** The clone's own notes of its demo runs: the last order id, the running demo's process id. */
+export const DEMO_RUN_DIR = path.resolve(__dirname, '..', '.demo');
+
 /** The command-line options shared by `npm run backend` and `npm start`. */
 export function optionsFromArgs(): DemoServerOptions {
   return {
@@ -223,7 +241,7 @@ export function optionsFromArgs(): DemoServerOptions {
 if (require.main === module) {
   let options: DemoServerOptions = {};
   try {
-    options = optionsFromArgs();
+    options = { ...optionsFromArgs(), orderIdFile: path.join(DEMO_RUN_DIR, 'last-order-id') };
   } catch (error) {
     console.error('[DemoServer]', (error as Error).message);
     process.exit(2);

@@ -1,6 +1,6 @@
 // Varied orders for the demo data and the simulator: every order type, payment
 // method, variations, add-ons, complements, notes and both forms of the amount.
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import type { OrderInput, OrderLineInput } from './orderStore';
 import { parseJsonList } from './loose';
 import type { Rng } from './rng';
@@ -34,18 +34,18 @@ export function randomOrder(
   branchId: number,
   shape: OrderShape = {},
 ): OrderInput {
-  const sold = db
-    .prepare(
-      `SELECT p.id, p.variations, p.add_ons FROM products p JOIN branch_products bp ON bp.product_id = p.id
+  const sold = statement(
+    db,
+    `SELECT p.id, p.variations, p.add_ons FROM products p JOIN branch_products bp ON bp.product_id = p.id
        WHERE bp.branch_id = ? AND bp.is_available = 1 ORDER BY p.id`,
-    )
-    .all(branchId) as { id: number; variations: string; add_ons: string }[];
+  ).all(branchId) as { id: number; variations: string; add_ons: string }[];
   const menu =
     sold.length > 0
       ? sold
-      : (db
-          .prepare('SELECT id, variations, add_ons FROM products ORDER BY id')
-          .all() as typeof sold);
+      : (statement(
+          db,
+          'SELECT id, variations, add_ons FROM products ORDER BY id',
+        ).all() as typeof sold);
   const orderType = shape.order_type ?? rng.pick(TYPES);
   const [method, status] = shape.payment_method
     ? [shape.payment_method, shape.payment_status ?? 'paid']

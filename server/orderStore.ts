@@ -2,6 +2,7 @@
 // new-order check. Every creation and move takes the next change sequence number
 // and emits its event, whoever made it (API, simulator or test control).
 import type { OrderEvent, ServerContext } from './context';
+import { statement } from './db';
 import { money, parseJsonList, round2 } from './loose';
 
 export const ORDER_STATUS_CODES = [
@@ -120,21 +121,51 @@ interface ProductRow {
 const DELIVERY_CHARGE = 2.5;
 const TAX_RATE = 0.1;
 
+/**
+ * Where a run's order ids start, and the note of the highest id handed out, so
+ * that a restarted demo never gives an old id to a new order.
+ */
+export interface OrderIdRange {
+  /** Ids of this run are above this. */
+  floor: number;
+  /** Called with each id handed out. */
+  issued(id: number): void;
+}
+
+const FIRST_RUN_ID_FLOOR = 1000;
+
+/** What a customer paid for an order: what the app shows as its total. */
+export function chargedAmount(row: Pick<OrderRow, 'data'>): number {
+  const { charged_amount: charged } = JSON.parse(row.data) as { charged_amount?: unknown };
+  return typeof charged === 'number' ? charged : 0;
+}
+
 export class OrderStore {
-  constructor(private readonly ctx: Omit<ServerContext, 'authenticate'>) {}
+  constructor(
+    private readonly ctx: Omit<ServerContext, 'authenticate'>,
+    private readonly ids: OrderIdRange = { floor: FIRST_RUN_ID_FLOOR, issued: () => undefined },
+  ) {}
+
+  private nextOrderId(): number {
+    const { id } = statement(
+      this.ctx.db,
+      'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders',
+    ).get() as { id: number };
+    const next = Math.max(id, this.ids.floor + 1);
+    this.ids.issued(next);
+    return next;
+  }
 
   create(input: OrderInput): Record<string, unknown> {
     const { db } = this.ctx;
-    const branch = db
-      .prepare('SELECT id, preparation_time FROM branches WHERE id = ?')
-      .get(input.branch_id) as { id: number; preparation_time: number } | undefined;
+    const branch = statement(db, 'SELECT id, preparation_time FROM branches WHERE id = ?').get(
+      input.branch_id,
+    ) as { id: number; preparation_time: number } | undefined;
     if (!branch) throw new Error(`no branch ${input.branch_id}`);
     if (input.lines.length === 0) throw new Error('an order needs at least one line');
     const now = this.ctx.now();
     const createdMs = input.created_ms ?? now;
-    const nextId = (
-      db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS id FROM orders').get() as { id: number }
-    ).id;
+    const nextId = this.nextOrderId();
     const details = input.lines.map((line, index) =>
       this.buildLine(nextId * 100 + index + 1, line, input.branch_id),
     );
@@ -142,8 +173,11 @@ export class OrderStore {
     const delivery = input.order_type === 'delivery' ? DELIVERY_CHARGE : 0;
     const coupon = input.coupon_discount_amount ?? 0;
     const includes = input.amountIncludesDelivery ?? true;
-    const amount = round2(linesTotal + (includes ? delivery : 0) - coupon);
+    // The amount before discounts: the app takes the coupon off it, so the coupon
+    // must not be in it already. The taxes are those of this amount.
+    const amount = round2(linesTotal + (includes ? delivery : 0));
     const tax = round2(amount - amount / (1 + TAX_RATE));
+    const charged = Math.max(0, round2(linesTotal + delivery - coupon));
     const seq = this.ctx.nextSeq();
     const data = {
       order_number: nextId % 5 === 0 ? '' : `V-${nextId}`,
@@ -156,10 +190,13 @@ export class OrderStore {
       discount_amount: 0,
       coupon_discount_amount: coupon,
       extra_discount: 0,
+      // Not sent: the statistics count it.
+      charged_amount: charged,
       preparation_time: branch.preparation_time,
       details: details.map((d) => d.record),
     };
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO orders (id, branch_id, order_status, order_type, payment_method, payment_status, created_ms,
          updated_ms, order_amount, delivery_man_id, cancel_reason, change_seq, report_seq, data)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -186,12 +223,13 @@ export class OrderStore {
 
   private buildLine(id: number, line: OrderLineInput, branchId: number) {
     const { db } = this.ctx;
-    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(line.product_id) as
+    const product = statement(db, 'SELECT * FROM products WHERE id = ?').get(line.product_id) as
       ProductRow | undefined;
     if (!product) throw new Error(`no product ${line.product_id}`);
-    const own = db
-      .prepare('SELECT price, discount FROM branch_products WHERE product_id = ? AND branch_id = ?')
-      .get(line.product_id, branchId) as
+    const own = statement(
+      db,
+      'SELECT price, discount FROM branch_products WHERE product_id = ? AND branch_id = ?',
+    ).get(line.product_id, branchId) as
       { price: number | null; discount: number | null } | undefined;
     const groups = parseJsonList(product.variations) as {
       name: string;
@@ -253,7 +291,8 @@ export class OrderStore {
   }
 
   private row(id: number): OrderRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    return statement(this.ctx.db, 'SELECT * FROM orders WHERE id = ?').get(id) as
+      OrderRow | undefined;
   }
 
   find(id: number): Record<string, unknown> | null {
@@ -265,15 +304,14 @@ export class OrderStore {
   render(row: OrderRow): Record<string, unknown> {
     const { db } = this.ctx;
     const data = JSON.parse(row.data) as Record<string, unknown>;
-    const branch = db
-      .prepare(
-        'SELECT id, name, address, phone, email, preparation_time FROM branches WHERE id = ?',
-      )
-      .get(row.branch_id) as Record<string, unknown>;
+    const branch = statement(
+      db,
+      'SELECT id, name, address, phone, email, preparation_time FROM branches WHERE id = ?',
+    ).get(row.branch_id) as Record<string, unknown>;
     const driver = row.delivery_man_id
-      ? (db
-          .prepare('SELECT id, f_name, l_name, phone FROM delivery_men WHERE id = ?')
-          .get(row.delivery_man_id) as Record<string, unknown> | undefined)
+      ? (statement(db, 'SELECT id, f_name, l_name, phone FROM delivery_men WHERE id = ?').get(
+          row.delivery_man_id,
+        ) as Record<string, unknown> | undefined)
       : undefined;
     return {
       id: row.id,
@@ -312,15 +350,14 @@ export class OrderStore {
   ): { data: Record<string, unknown>[]; total: number } {
     const where = this.scopeWhere(branchIds, statuses);
     const total = (
-      this.ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`)
-        .get(...where.args) as { n: number }
+      statement(this.ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(
+        ...where.args,
+      ) as { n: number }
     ).n;
-    const rows = this.ctx.db
-      .prepare(
-        `SELECT * FROM orders WHERE ${where.sql} ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...where.args, perPage, (page - 1) * perPage) as OrderRow[];
+    const rows = statement(
+      this.ctx.db,
+      `SELECT * FROM orders WHERE ${where.sql} ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(...where.args, perPage, (page - 1) * perPage) as OrderRow[];
     return { data: rows.map((r) => this.render(r)), total };
   }
 
@@ -350,13 +387,14 @@ export class OrderStore {
     const cond =
       'seq' in since ? 'report_seq > ? AND report_seq <= ?' : 'created_ms >= ? AND report_seq <= ?';
     const bound = 'seq' in since ? since.seq : since.createdAfterMs;
-    const rows = this.ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where.sql} AND ${cond} ORDER BY report_seq ASC`)
-      .all(...where.args, bound, seq) as OrderRow[];
+    const rows = statement(
+      this.ctx.db,
+      `SELECT * FROM orders WHERE ${where.sql} AND ${cond} ORDER BY report_seq ASC`,
+    ).all(...where.args, bound, seq) as OrderRow[];
     const totalPending = (
-      this.ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`)
-        .get(...where.args) as { n: number }
+      statement(this.ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(
+        ...where.args,
+      ) as { n: number }
     ).n;
     return { seq, orders: rows.map((r) => this.render(r)), totalPending };
   }
@@ -368,17 +406,16 @@ export class OrderStore {
     const to = target === 'cancelled' ? 'canceled' : target;
     if (!canMove(row.order_status, to)) return false;
     const now = this.ctx.now();
-    this.ctx.db
-      .prepare(
-        'UPDATE orders SET order_status = ?, cancel_reason = ?, updated_ms = ?, change_seq = ? WHERE id = ?',
-      )
-      .run(
-        to,
-        to === 'canceled' ? (cancelReason ?? null) : row.cancel_reason,
-        now,
-        this.ctx.nextSeq(),
-        id,
-      );
+    statement(
+      this.ctx.db,
+      'UPDATE orders SET order_status = ?, cancel_reason = ?, updated_ms = ?, change_seq = ? WHERE id = ?',
+    ).run(
+      to,
+      to === 'canceled' ? (cancelReason ?? null) : row.cancel_reason,
+      now,
+      this.ctx.nextSeq(),
+      id,
+    );
     const order = this.find(id)!;
     this.emit('order.status', order);
     return order;
@@ -389,11 +426,10 @@ export class OrderStore {
     const row = this.row(id);
     if (!row) return null;
     const seq = this.ctx.nextSeq();
-    this.ctx.db
-      .prepare(
-        'UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ?, report_seq = ? WHERE id = ?',
-      )
-      .run('paid', this.ctx.now(), seq, seq, id);
+    statement(
+      this.ctx.db,
+      'UPDATE orders SET payment_status = ?, updated_ms = ?, change_seq = ?, report_seq = ? WHERE id = ?',
+    ).run('paid', this.ctx.now(), seq, seq, id);
     const order = this.find(id)!;
     this.emit('order.status', order);
     return order;
@@ -401,32 +437,32 @@ export class OrderStore {
 
   assignDriver(id: number, driverId: number): Record<string, unknown> | null {
     if (!this.row(id)) return null;
-    this.ctx.db
-      .prepare('UPDATE orders SET delivery_man_id = ?, updated_ms = ?, change_seq = ? WHERE id = ?')
-      .run(driverId, this.ctx.now(), this.ctx.nextSeq(), id);
+    statement(
+      this.ctx.db,
+      'UPDATE orders SET delivery_man_id = ?, updated_ms = ?, change_seq = ? WHERE id = ?',
+    ).run(driverId, this.ctx.now(), this.ctx.nextSeq(), id);
     return this.find(id);
   }
 
   driverFigures(driverId: number): { current_orders: number; total_orders: number } {
-    const current = this.ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ? AND order_status IN (${ACTIVE_FOR_DRIVER.map(() => '?').join(',')})`,
-      )
-      .get(driverId, ...ACTIVE_FOR_DRIVER) as { n: number };
-    const total = this.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ?')
-      .get(driverId) as { n: number };
+    const current = statement(
+      this.ctx.db,
+      `SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ? AND order_status IN (${ACTIVE_FOR_DRIVER.map(() => '?').join(',')})`,
+    ).get(driverId, ...ACTIVE_FOR_DRIVER) as { n: number };
+    const total = statement(
+      this.ctx.db,
+      'SELECT COUNT(*) AS n FROM orders WHERE delivery_man_id = ?',
+    ).get(driverId) as { n: number };
     return { current_orders: current.n, total_orders: total.n };
   }
 
   /** Raw rows for the statistics: branch scope and a time range [fromMs, toMs). */
   rowsBetween(branchIds: number[], fromMs: number, toMs: number): OrderRow[] {
     const where = this.scopeWhere(branchIds, []);
-    return this.ctx.db
-      .prepare(
-        `SELECT * FROM orders WHERE ${where.sql} AND created_ms >= ? AND created_ms < ? ORDER BY created_ms`,
-      )
-      .all(...where.args, fromMs, toMs) as OrderRow[];
+    return statement(
+      this.ctx.db,
+      `SELECT * FROM orders WHERE ${where.sql} AND created_ms >= ? AND created_ms < ? ORDER BY created_ms`,
+    ).all(...where.args, fromMs, toMs) as OrderRow[];
   }
 }
 

@@ -17,9 +17,10 @@ export interface BridgeTarget {
   port: number;
 }
 
-/** The virtual printer on this machine. */
+/** The demo's two virtual printers on this machine: the receipt one and, beside it, the kitchen one. */
 export const DEFAULT_PRINT_BRIDGE_ALLOW: BridgeTarget[] = [
   { host: '127.0.0.1', port: DEFAULT_PRINTER_PORT },
+  { host: '127.0.0.1', port: DEFAULT_PRINTER_PORT + 1 },
 ];
 
 export interface PrintBridgeOptions {

@@ -3,9 +3,10 @@
 // today's figures and the recent pending orders always exist.
 import type { ServerContext } from './context';
 import { hashPin } from './security';
-import { createRng } from './rng';
+import { createRng, type Rng } from './rng';
 import { OrderStore, ORDER_STATUS_CODES } from './orderStore';
 import { randomOrder } from './orderFactory';
+import { productImagePath } from './productImages';
 import {
   SEED_BRANCHES,
   SEED_CATEGORIES,
@@ -15,7 +16,43 @@ import {
 } from './seedData';
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const HISTORY_DAYS = 56;
+/** Today's orders of every status are placed within this span before the start. */
+const TODAY_SHOWCASE_SPAN = 5 * HOUR;
+/** Orders by hour of the day, relative: a lunch and a dinner peak. */
+const HOUR_WEIGHTS = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 3, 6, 10, 10, 6, 3, 2, 3, 6, 10, 10, 6, 2];
+/** The branches' shares of the orders: the centre busiest, the north least. */
+const BRANCH_WEIGHTS = [5, 3, 2];
+
+function pickWeighted<T>(rng: Rng, items: readonly T[], weights: readonly number[]): T {
+  const total = weights.reduce((a, b) => a + b, 0);
+  let r = rng.next() * total;
+  for (let i = 0; i < items.length; i++) {
+    r -= weights[i] ?? 0;
+    if (r < 0) return items[i];
+  }
+  return items[items.length - 1];
+}
+
+function pickHour(rng: Rng): number {
+  return pickWeighted(
+    rng,
+    HOUR_WEIGHTS.map((_, hour) => hour),
+    HOUR_WEIGHTS,
+  );
+}
+
+function startOfLocalDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+function addLocalDays(dayStart: number, days: number): number {
+  const d = new Date(dayStart);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+}
 
 // Hashing is slow on purpose; the demo PINs are hashed once per process (each
 // with its own salt) and shared by every server instance of that process.
@@ -54,7 +91,7 @@ export function seedDatabase(ctx: Omit<ServerContext, 'authenticate'>, orders: O
         p.id,
         p.name,
         p.description,
-        p.id % 4 === 0 ? null : `https://picsum.photos/seed/velmor-${p.id}/320/240`,
+        p.id % 4 === 0 ? null : productImagePath(p.id),
         p.price,
         p.discount,
         p.discount_type,
@@ -113,12 +150,22 @@ function seedOrders(
   const rng = createRng(20261223);
   const branchIds = SEED_BRANCHES.map((b) => b.id);
   ctx.db.transaction(() => {
-    // History: finished orders over the last 30 days, for the statistics.
-    for (let day = 30; day >= 1; day--) {
-      const perDay = rng.int(8, 14);
+    // History: eight weeks of finished orders, over the lunch and dinner hours,
+    // busier at weekends and growing a little week by week, so that every range
+    // of the statistics and the comparison with yesterday read like a real
+    // restaurant's. Today's share stops where today's own orders below begin.
+    const todayStart = startOfLocalDay(now);
+    for (let day = HISTORY_DAYS; day >= 0; day--) {
+      const dayStart = addLocalDays(todayStart, -day);
+      const weekday = new Date(dayStart).getDay();
+      const weekend = weekday === 0 || weekday === 5 || weekday === 6;
+      const growth = 0.85 + (0.15 * (HISTORY_DAYS - day)) / HISTORY_DAYS;
+      const perDay = Math.round(rng.int(120, 160) * growth * (weekend ? 1.3 : 1));
       for (let i = 0; i < perDay; i++) {
-        const input = randomOrder(ctx.db, rng, rng.pick(branchIds));
-        input.created_ms = now - day * DAY + rng.int(-6 * 60, 6 * 60) * MINUTE;
+        const createdMs = dayStart + pickHour(rng) * HOUR + rng.int(0, 59) * MINUTE;
+        if (createdMs >= now - TODAY_SHOWCASE_SPAN) continue;
+        const input = randomOrder(ctx.db, rng, pickWeighted(rng, branchIds, BRANCH_WEIGHTS));
+        input.created_ms = createdMs;
         input.order_status = rng.chance(0.85)
           ? 'completed'
           : rng.pick(['canceled', 'delivered', 'returned']);

@@ -1,19 +1,13 @@
 // `npm start`: builds the web app, then serves it with the demo backend, the
 // order socket, the order simulator and the print bridge from one loopback
-// address, starts a virtual network printer beside it, and prints where to open
-// each and how to sign in.
+// address, starts two virtual network printers beside it, and prints where to
+// open each, how to sign in and how to stop this demo.
 import path from 'node:path';
-import { formatDemoCredentials, optionsFromArgs, startDemoServer } from '../server/main';
-import { printBridgeDemoPlugin } from '../server/printBridge';
-import {
-  DEFAULT_PRINTER_PORT,
-  DEFAULT_VIEWER_PORT,
-  startVirtualPrinter,
-} from '../server/virtualPrinter/virtualPrinter';
+import { optionsFromArgs } from '../server/main';
+import { startDemoRun } from './demoRun';
 import { exportWeb } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
-const DEFAULT_SIMULATE_SECONDS = 45;
 
 function buildWebApp(): void {
   console.log('[start] building the web app (tools/webBuild.js)...');
@@ -24,43 +18,32 @@ function buildWebApp(): void {
   }
 }
 
+function portFrom(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} needs a port number, got "${text}"`);
+  }
+  return port;
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWebApp();
-  const options = optionsFromArgs();
-  const simulateSeconds = options.simulateSeconds ?? DEFAULT_SIMULATE_SECONDS;
-  const printerPort = Number(process.env.PRINTER_PORT ?? DEFAULT_PRINTER_PORT);
-  const viewerPort = Number(process.env.PRINTER_VIEWER_PORT ?? DEFAULT_VIEWER_PORT);
-  const paperWidth = process.env.PRINTER_PAPER_WIDTH === '58' ? 58 : 80;
-  const printer = await startVirtualPrinter({
-    host: '127.0.0.1',
-    port: printerPort,
-    viewerPort,
-    paperWidth,
+  const demo = await startDemoRun({
+    server: optionsFromArgs(),
+    printerPort: portFrom('PRINTER_PORT'),
+    viewerPort: portFrom('PRINTER_VIEWER_PORT'),
+    paperWidth: process.env.PRINTER_PAPER_WIDTH === '58' ? 58 : 80,
+    // Tests run the demo with a folder of their own, not the clone's.
+    runDir: process.env.DEMO_RUN_DIR || undefined,
   });
-  const server = await startDemoServer({
-    ...options,
-    simulateSeconds,
-    // The browser reaches network printers only through the bridge, and only these.
-    plugins: [printBridgeDemoPlugin([{ host: printer.host, port: printer.port }])],
-  });
-  const banner = [
-    '',
-    `Velmor Manager is running at ${server.origin}`,
-    simulateSeconds > 0
-      ? `A new order is placed every ${simulateSeconds} s (--simulate N to change, 0 to stop).`
-      : 'The order simulator is off.',
-    `Virtual printer: ESC/POS on ${printer.host}:${printer.port}, tickets at ${printer.viewerUrl}`,
-    '  (add it in the app as a network printer at that address and port)',
-    '',
-    'Demo accounts (email, PIN):',
-    ...formatDemoCredentials().map((line) => `  ${line}`),
-    '',
-    'Ctrl+C stops the demo (server, simulator and printer).',
-    '',
-  ];
-  console.log(banner.map((line) => `[start] ${line}`).join('\n'));
+  console.log(demo.banner.map((line) => `[start] ${line}`).join('\n'));
   const stop = () =>
-    void Promise.all([server.close(), printer.close()]).then(() => process.exit(0));
+    void demo.stop().then(() => {
+      console.log(`[start] the demo (process ${process.pid}) has stopped; its ports are free`);
+      process.exit(0);
+    });
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

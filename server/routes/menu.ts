@@ -16,6 +16,7 @@ import {
   say,
 } from '../http';
 import { flag, money, parseJsonList } from '../loose';
+import { absoluteImageUrl } from '../productImages';
 import { numeric, requiredTextField, text, textField, truthyFlag } from '../validate';
 
 interface ProductRow {
@@ -62,12 +63,16 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       .prepare('SELECT * FROM branch_products WHERE product_id = ? AND branch_id = ?')
       .get(productId, branchId) as BranchProductRow | undefined;
 
-  const present = (p: ProductRow, branchId?: number): Record<string, unknown> => {
+  const present = (
+    request: FastifyRequest,
+    p: ProductRow,
+    branchId?: number,
+  ): Record<string, unknown> => {
     const out: Record<string, unknown> = {
       id: p.id,
       name: p.name,
       description: p.description,
-      image: p.image,
+      image: absoluteImageUrl(request, p.image),
       price: money(p.price, p.id),
       discount: p.discount,
       discount_type: p.discount_type,
@@ -158,7 +163,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         `SELECT id, name FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',') || 'NULL'}) ORDER BY position`,
       )
       .all(...categoryIds);
-    return { products: rows.map((r) => present(r, single)), categories };
+    return { products: rows.map((r) => present(request, r, single)), categories };
   });
 
   app.get('/manager/menu/product/:id', async (request) => {
@@ -166,7 +171,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const p = product(request);
     const q = queryOf(request);
     const scope = branchScope(request, user, q.branch_id, { allBranches: true });
-    return { product: present(p, namedBranch(scope, q.branch_id)) };
+    return { product: present(request, p, namedBranch(scope, q.branch_id)) };
   });
 
   app.post('/manager/menu/product/:id/toggle-availability', async (request) => {
@@ -184,7 +189,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           ? say(request, 'Producto disponible', 'Product available')
           : say(request, 'Producto no disponible', 'Product unavailable'),
       is_available: next === 1,
-      product: present(p, branchId),
+      product: present(request, p, branchId),
     };
   });
 
@@ -212,7 +217,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       .run(stock, 'limited', p.id, branchId);
     return {
       message: say(request, 'Stock actualizado', 'Stock updated'),
-      product: present(p, branchId),
+      product: present(request, p, branchId),
     };
   });
 
@@ -258,7 +263,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const updated = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(p.id) as ProductRow;
     return {
       message: say(request, 'Producto actualizado', 'Product updated'),
-      product: present(updated, branchId),
+      product: present(request, updated, branchId),
     };
   });
 }

@@ -3,9 +3,17 @@
 // local calendar days.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { branchScope, invalid, queryOf, requirePermission, requireUser, say } from '../http';
+import {
+  branchScope,
+  invalid,
+  isGranted,
+  queryOf,
+  requirePermission,
+  requireUser,
+  say,
+} from '../http';
 import { round2 } from '../loose';
-import { OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
+import { chargedAmount, OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
 import { numeric } from '../validate';
 
 const DAY_MS = 86_400_000;
@@ -53,7 +61,7 @@ function weekStart(dayStart: number): number {
 const counted = (r: OrderRow) => !VOID_STATUSES.includes(r.order_status);
 
 function summary(rows: OrderRow[]) {
-  const sales = round2(rows.filter(counted).reduce((s, r) => s + r.order_amount, 0));
+  const sales = round2(rows.filter(counted).reduce((s, r) => s + chargedAmount(r), 0));
   const byStatus: Record<string, number> = {};
   for (const r of rows) byStatus[r.order_status] = (byStatus[r.order_status] ?? 0) + 1;
   const paidCount = rows.filter(counted).length;
@@ -104,11 +112,16 @@ export async function statisticsRoutes(
 
   app.get('/manager/statistics/dashboard', async (request) => {
     const user = requireUser(ctx, request);
-    // The dashboard's counts serve staff without the statistics screen too.
+    // The dashboard screen (orders) and the statistics screen both call it; the
+    // figures are the statistics screen's, so staff without it get the counts only.
     requirePermission(request, user, 'orders', 'statistics');
     const scope = branchScope(request, user, queryOf(request).branch_id, {
       allBranches: true,
     });
+    const pending = orders.list(scope, ['pending'], 1, 1).total;
+    const active = orders.list(scope, ['confirmed', 'processing', 'ready', 'handover'], 1, 1).total;
+    if (!isGranted(user.permissions, 'statistics'))
+      return { today: { pending_orders: pending, active_orders: active } };
     const todayStart = startOfDay(ctx.now());
     const yesterdayStart = addDays(todayStart, -1);
     const today = summary(orders.rowsBetween(scope, todayStart, addDays(todayStart, 1)));
@@ -116,8 +129,6 @@ export async function statisticsRoutes(
     const yesterday = summary(
       orders.rowsBetween(scope, yesterdayStart, yesterdayStart + (ctx.now() - todayStart)),
     );
-    const pending = orders.list(scope, ['pending'], 1, 1).total;
-    const active = orders.list(scope, ['confirmed', 'processing', 'ready', 'handover'], 1, 1).total;
     return {
       today: { ...today, pending_orders: pending, active_orders: active },
       yesterday,
@@ -184,10 +195,10 @@ export async function statisticsRoutes(
             );
       const p = periods.get(label);
       if (!p) continue;
-      p.total_sales = round2(p.total_sales + r.order_amount);
+      p.total_sales = round2(p.total_sales + chargedAmount(r));
       p.orders += 1;
     }
-    const sales = round2(rows.reduce((s, r) => s + r.order_amount, 0));
+    const sales = round2(rows.reduce((s, r) => s + chargedAmount(r), 0));
     return {
       totals: {
         orders: rows.length,

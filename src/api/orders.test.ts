@@ -128,6 +128,32 @@ describe('useNewOrderCheck', () => {
     expect(check.lastCheck()).toBe(third.data!.server_time);
   });
 
+  it('starts afresh after a change of branch, so the waiting orders of the new branch are reported', async () => {
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(1));
+    const check = orders.createNewOrderCheck();
+    const reported: number[] = [];
+    const run = () =>
+      runQuery(
+        h.client,
+        check.queryOptions({
+          enabled: true,
+          intervalMs: 60_000,
+          onNew: (list) => reported.push(...list.map((o) => Number(o.id))),
+        }),
+      );
+    // Waiting in branch 2 before branch 1's check took its cursor.
+    const waiting = h.control.createOrders(1, 2).map((o) => Number(o.id));
+    await run();
+    h.stores.useAuthStore.getState().setCurrentBranch(branch(2));
+    reported.length = 0;
+    await run();
+    expect(requestsTo('/manager/orders/new-check').map((r) => r.query)).toEqual([
+      { branch_id: '1' },
+      { branch_id: '2' },
+    ]);
+    expect(reported).toEqual(expect.arrayContaining(waiting));
+  });
+
   it('covers every branch without branch_id in the all-branches scope', async () => {
     h.stores.useAuthStore.getState().setCurrentBranch(ALL);
     const check = orders.createNewOrderCheck();

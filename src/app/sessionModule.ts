@@ -4,6 +4,7 @@
 // that comes sooner fetches it itself).
 import { useAuthStore } from '../core/stores/authStore';
 import { moduleLoader } from '../core/loading/moduleLoader';
+import { createLog } from '../core/log';
 
 export const sessionModule = moduleLoader(() => import('./session'));
 
@@ -13,8 +14,8 @@ export const SESSION_PRELOAD_IDLE_TIMEOUT_MS = 2_000;
 function preloadSession(): void {
   sessionModule.load().catch((error: unknown) => {
     // The root's retry and the next use load it again.
-    console.warn(
-      '[App] The signed-in part did not load:',
+    createLog('[App]').warn(
+      'The signed-in part did not load:',
       error instanceof Error ? error.message : error,
     );
   });

@@ -4,6 +4,12 @@ export { Card } from './Card';
 export { Badge, type BadgeProps, BADGE_DEFAULT_BACKGROUND, BADGE_DEFAULT_TEXT } from './Badge';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { Modal, type ModalProps } from './Modal';
+export {
+  ReasonDialog,
+  type ReasonDialogProps,
+  type ReasonDialogTestIDs,
+  type ReasonDialogTexts,
+} from './ReasonDialog';
 export { PinInput, cleanPin, type PinInputProps } from './PinInput';
 export { ErrorBoundary, ERROR_BOUNDARY_TEXTS, type ErrorBoundaryProps } from './ErrorBoundary';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

@@ -20,11 +20,10 @@ import { useAuthStore } from '../../core/stores/authStore';
 import { usePendingCount } from '../../intake/orderNotificationStore';
 import type { Order } from '../../orders';
 import { showAlert } from '../../platform/systemAlert';
-import { useConnectedPrinterIds } from '../../printing/printerConnectionStore';
+import { useConnectedPrinterIds, useNotReadyPrinters } from '../../printing/printerConnectionStore';
 import { useFailedJobCount, usePendingJobCount, usePrinters } from '../../printing/printQueueStore';
-import { EmptyState, RefreshableList, Text } from '../components';
+import { EmptyState, ReasonDialog, RefreshableList, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
-import { CancelOrderDialog } from './CancelOrderDialog';
 import {
   ACTIVE_STATUS_FILTER,
   DASHBOARD_LIST_SIZE,
@@ -58,6 +57,12 @@ const DOT_SIZE = 10;
 const HEADER_ICON_SIZE = 24;
 const CHIP_ICON_SIZE = 16;
 const BUSY_OPACITY = 0.5;
+const CANCEL_DIALOG_TEST_IDS = {
+  dialog: 'cancel-dialog',
+  reason: 'cancel-reason',
+  dismiss: 'cancel-back',
+  confirm: 'cancel-confirm',
+};
 const UNDERLINE_WIDTH = 2;
 
 function useNow(tickMs: number): number {
@@ -82,6 +87,7 @@ export function DashboardScreen() {
   // Counts, not the jobs: a job moving from pending to printing redraws nothing.
   const backlog = usePendingJobCount() + useFailedJobCount();
   const connectedIds = useConnectedPrinterIds();
+  const readiness = useNotReadyPrinters();
 
   const branchDetail = useBranchDetail();
   const pendingQuery = useOrders(PENDING_FILTERS);
@@ -102,7 +108,12 @@ export function DashboardScreen() {
   // are drawn only while it is in view, so a printer's name is found once on screen.
   const focused = useIsFocused();
 
-  const printer = printerStatus(printers, connectedIds, backlog);
+  const printer = printerStatus(
+    printers,
+    connectedIds,
+    backlog,
+    Object.fromEntries(Object.entries(readiness).map(([id, r]) => [id, r.cause])),
+  );
   const pending = shownOrders(asOrders(pendingQuery.data?.data));
   const incoming = shownOrders(
     mergeIncomingOrders(asOrders(pendingQuery.data?.data), asOrders(activeQuery.data?.data)),
@@ -353,13 +364,23 @@ export function DashboardScreen() {
         }
       />
 
-      <CancelOrderDialog
-        orderId={cancellingId}
+      <ReasonDialog
+        visible={cancellingId !== null}
+        texts={{
+          title: `Cancelar pedido #${cancellingId ?? ''}`,
+          prompt: DASHBOARD_TEXTS.cancelPrompt,
+          placeholder: DASHBOARD_TEXTS.cancelPlaceholder,
+          dismiss: DASHBOARD_TEXTS.cancelBack,
+          confirm: DASHBOARD_TEXTS.cancelConfirm,
+          close: DASHBOARD_TEXTS.cancelBack,
+        }}
         reason={reason}
         onChangeReason={setReason}
-        onBack={closeCancel}
+        onDismiss={closeCancel}
         onConfirm={confirmCancel}
         sending={cancellingId !== null && changingId === cancellingId}
+        autoFocus
+        testIDs={CANCEL_DIALOG_TEST_IDS}
       />
     </SafeAreaView>
   );

@@ -23,7 +23,7 @@ import {
 import { showAlert } from '../../platform/systemAlert';
 import { useAutoPrint } from '../../printing/autoPrint.hooks';
 import { previewWithAppState, type PreviewTicket } from '../../printing/ticketPreview';
-import { Button, Card, Input, Modal, StatusBadge, Text } from '../components';
+import { Button, Card, ReasonDialog, StatusBadge, Text } from '../components';
 import type { IconName } from '../components/icons';
 import {
   borderRadius,
@@ -49,6 +49,7 @@ import {
 import { getTypeIcon, personName } from './orderListModel';
 import { TicketPreviewSheet } from './TicketPreviewSheet';
 import type { OrderStackParamList } from './orderRoutes';
+import type { TranslationKey } from '../../core/i18n';
 
 type Navigation = NativeStackNavigationProp<OrderStackParamList, 'OrderDetail'>;
 type Route = RouteProp<OrderStackParamList, 'OrderDetail'>;
@@ -58,12 +59,10 @@ const BAR_ICON_SIZE = 20;
 const HEADER_BUTTON_SIZE = 40;
 /** Room under the last card, so the action bar never covers it. */
 const BOTTOM_SPACE = 140;
-const REASON_LINES = 3;
 const BACK_ICON_SIZE = 24;
 const PANEL_BAR_WIDTH = 4;
 const QTY_MIN_WIDTH = 32;
 const INFO_LABEL_WIDTH = 90;
-const REASON_MIN_HEIGHT = 80;
 /** Two move buttons to a row. */
 const MOVE_BASIS = '45%';
 
@@ -384,82 +383,52 @@ export function OrderDetailScreen() {
         </View>
       ) : null}
 
-      <Modal
+      <ReasonDialog
         visible={rejectOpen}
-        onClose={() => setRejectOpen(false)}
-        title={t('orders.reject')}
-        testID="order-detail-reject-dialog"
-        closeLabel={t('common.close')}
-      >
-        <Text tone="muted" style={styles.dialogText}>
-          {t('orders.rejectReason')}
-        </Text>
-        <Input
-          value={rejectReason}
-          onChangeText={setRejectReason}
-          placeholder={t('orders.rejectReasonPlaceholder')}
-          multiline
-          numberOfLines={REASON_LINES}
-          style={styles.reason}
-          testID="order-detail-reject-reason"
-        />
-        <View style={styles.barRow}>
-          <Button
-            title={t('common.cancel')}
-            variant="secondary"
-            onPress={() => setRejectOpen(false)}
-            style={styles.half}
-            testID="order-detail-reject-dismiss"
-          />
-          <Button
-            title={t('orders.reject')}
-            variant="danger"
-            onPress={handleReject}
-            loading={reject.isPending}
-            style={styles.half}
-            testID="order-detail-reject-confirm"
-          />
-        </View>
-      </Modal>
+        texts={{
+          title: t('orders.reject'),
+          prompt: t('orders.rejectReason'),
+          placeholder: t('orders.rejectReasonPlaceholder'),
+          dismiss: t('common.cancel'),
+          confirm: t('orders.reject'),
+          close: t('common.close'),
+        }}
+        reason={rejectReason}
+        onChangeReason={setRejectReason}
+        onDismiss={() => setRejectOpen(false)}
+        onConfirm={handleReject}
+        sending={reject.isPending}
+        testIDs={{
+          dialog: 'order-detail-reject-dialog',
+          reason: 'order-detail-reject-reason',
+          dismiss: 'order-detail-reject-dismiss',
+          confirm: 'order-detail-reject-confirm',
+        }}
+      />
 
-      <Modal
+      <ReasonDialog
         visible={cancelOpen}
-        onClose={closeCancel}
-        title={t('orders.cancel')}
-        testID="order-detail-cancel-dialog"
-        closeLabel={t('common.close')}
-      >
-        <Text tone="muted" style={styles.dialogText}>
-          {t('orders.cancelConfirm')}
-        </Text>
-        <Input
-          value={cancelReason}
-          onChangeText={setCancelReason}
-          placeholder={t('orders.rejectReasonPlaceholder')}
-          multiline
-          numberOfLines={REASON_LINES}
-          style={styles.reason}
-          testID="order-detail-cancel-reason"
-        />
-        <View style={styles.barRow}>
-          <Button
-            title={t('common.cancel')}
-            variant="secondary"
-            onPress={closeCancel}
-            style={styles.half}
-            testID="order-detail-cancel-dismiss"
-          />
-          <Button
-            title={t('orders.cancel')}
-            variant="danger"
-            onPress={handleConfirmCancel}
-            loading={updateStatus.isPending}
-            disabled={updateStatus.isPending}
-            style={styles.half}
-            testID="order-detail-cancel-confirm"
-          />
-        </View>
-      </Modal>
+        texts={{
+          title: t('orders.cancel'),
+          prompt: t('orders.cancelConfirm'),
+          placeholder: t('orders.rejectReasonPlaceholder'),
+          dismiss: t('common.cancel'),
+          confirm: t('orders.cancel'),
+          close: t('common.close'),
+        }}
+        reason={cancelReason}
+        onChangeReason={setCancelReason}
+        onDismiss={closeCancel}
+        onConfirm={handleConfirmCancel}
+        sending={updateStatus.isPending}
+        disableWhileSending
+        testIDs={{
+          dialog: 'order-detail-cancel-dialog',
+          reason: 'order-detail-cancel-reason',
+          dismiss: 'order-detail-cancel-dismiss',
+          confirm: 'order-detail-cancel-confirm',
+        }}
+      />
       <TicketPreviewSheet
         tickets={preview}
         unpaid={isUnpaidMoneiOrder(order)}
@@ -469,7 +438,7 @@ export function OrderDetailScreen() {
   );
 }
 
-type Translate = (key: string) => string;
+type Translate = (key: TranslationKey) => string;
 
 function totalLabel(row: TotalRow, t: Translate): string {
   switch (row.kind) {
@@ -594,6 +563,4 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   half: { flex: 1 },
   move: { flexGrow: 1, flexBasis: MOVE_BASIS, minWidth: MOVE_BASIS },
-  dialogText: { marginBottom: spacing.sm },
-  reason: { minHeight: REASON_MIN_HEIGHT, textAlignVertical: 'top' },
 });

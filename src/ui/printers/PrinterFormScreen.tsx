@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { i18n } from '../../core/i18n';
 import { showAlert } from '../../platform/systemAlert';
-import { MAX_PRINTER_COPIES, MIN_PRINTER_COPIES } from '../../printing/printer';
+import { MAX_PRINTER_COPIES, MIN_PRINTER_COPIES, type Printer } from '../../printing/printer';
 import type { ScannedPrinter } from '../../printing/printerService';
 import { usePrintQueueStore } from '../../printing/printQueueStore';
 import { Button, Input, ScreenHeader, Text, type IconName } from '../components';
@@ -29,6 +29,11 @@ import {
   type PrinterFormState,
   type PrinterStorePort,
 } from './printerForm';
+import {
+  printerReplacedByDevice,
+  printerReplacedByFields,
+  replacedAddress,
+} from './replacedPrinter';
 
 type Navigation = NativeStackNavigationProp<SettingsStackParamList, 'PrinterForm'>;
 type Route = RouteProp<SettingsStackParamList, 'PrinterForm'>;
@@ -100,13 +105,38 @@ export function PrinterFormScreen() {
     if (type === 'bluetooth') void scan();
   };
 
-  const addDevice = (device: ScannedPrinter) => {
-    setSaving(true);
-    addScannedDevice(storePort(), device, form);
-    navigation.goBack();
+  // Back to the list, also when the form was opened by its address and nothing lies beneath it.
+  const backToList = () => navigation.popTo('PrinterSettings');
+
+  /** Runs a save at once, or after the user agrees to replace the printer already there. */
+  const confirmReplacing = (replaced: Printer | undefined, newName: string, run: () => void) => {
+    if (!replaced) {
+      run();
+      return;
+    }
+    showAlert(
+      t('printers.replaceTitle'),
+      t('printers.replaceConfirm', {
+        name: replaced.name,
+        address: replacedAddress(replaced),
+        newName,
+      }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('printers.replace'), style: 'destructive', onPress: run },
+      ],
+    );
   };
 
-  const save = () => {
+  const addDevice = (device: ScannedPrinter) => {
+    confirmReplacing(printerReplacedByDevice(storePort().printers, device), device.name, () => {
+      setSaving(true);
+      addScannedDevice(storePort(), device, form);
+      backToList();
+    });
+  };
+
+  const saveNow = () => {
     setSaving(true);
     const result = saveFields(storePort(), form, editing);
     if (!result.ok) {
@@ -114,7 +144,12 @@ export function PrinterFormScreen() {
       showAlert('Error', t(result.errorKey));
       return;
     }
-    navigation.goBack();
+    backToList();
+  };
+
+  const save = () => {
+    const replaced = editing ? undefined : printerReplacedByFields(storePort().printers, form);
+    confirmReplacing(replaced, form.name.trim(), saveNow);
   };
 
   return (

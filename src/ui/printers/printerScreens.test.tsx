@@ -7,7 +7,7 @@ import type { PrinterActionsPort } from './printerForm';
 import { PrinterFormScreen } from './PrinterFormScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn() };
 let mockParams: { printer?: Printer } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -23,7 +23,6 @@ const mockActions: jest.Mocked<PrinterActionsPort> = {
   resetBtScanCache: jest.fn(),
   scanBluetooth: jest.fn(),
   sleep: jest.fn(),
-  logError: jest.fn(),
 };
 const mockDisconnect = jest.fn(async (_id: string) => {});
 jest.mock('./printerActions', () => ({
@@ -87,7 +86,7 @@ describe('PrinterFormScreen', () => {
     await fireEvent.press(screen.getByTestId('printer-save'));
     expect(lastAlert().slice(0, 2)).toEqual(['Error', 'Completa nombre e IP']);
     expect(usePrintQueueStore.getState().printers).toEqual([]);
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(mockNavigation.popTo).not.toHaveBeenCalled();
   });
 
   it('saves a network printer into the queue store with its port, role, paper width and copies', async () => {
@@ -117,7 +116,8 @@ describe('PrinterFormScreen', () => {
         isDefault: true,
       }),
     ]);
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    // To the list, even when the form was opened by its address with nothing beneath it.
+    expect(mockNavigation.popTo.mock.calls).toEqual([['PrinterSettings']]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -159,7 +159,50 @@ describe('PrinterFormScreen', () => {
         isDefault: true,
       }),
     ]);
-    expect(mockNavigation.goBack).toHaveBeenCalled();
+    expect(mockNavigation.popTo).toHaveBeenCalledWith('PrinterSettings');
+  });
+
+  it.each([
+    [
+      'a network printer at the same address and port',
+      printer({ name: 'Caja', address: '127.0.0.1', port: 9100 }),
+      '127.0.0.1:9100',
+      async () => {
+        await fireEvent.changeText(screen.getByTestId('printer-name'), 'Cocina1');
+        await fireEvent.changeText(screen.getByTestId('printer-ip'), '127.0.0.1');
+        await fireEvent.press(screen.getByTestId('printer-save'));
+      },
+      'Cocina1',
+    ],
+    [
+      'a scanned Bluetooth device already configured',
+      printer({ name: 'Caja', type: 'bluetooth', address: 'AA:BB:CC', port: undefined }),
+      'AA:BB:CC',
+      async () => {
+        mockActions.scanBluetooth.mockResolvedValue([{ name: 'PT-210', address: 'AA:BB:CC' }]);
+        await fireEvent.press(screen.getByTestId('printer-type-bluetooth'));
+        await fireEvent.press(await screen.findByTestId('bt-device-AA:BB:CC'));
+      },
+      'PT-210',
+    ],
+  ])('asks before %s replaces the printer there', async (_case, existing, shown, add, newName) => {
+    usePrintQueueStore.setState({ printers: [existing] });
+    await render(<PrinterFormScreen />);
+    await add();
+    const [title, message, buttons] = lastAlert();
+    expect(title).toBe('Reemplazar impresora');
+    expect(message).toContain(`En ${shown} ya está «Caja»`);
+    expect(message).toContain(`«${newName}»`);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Reemplazar']);
+    // Nothing is replaced until the user agrees.
+    expect(usePrintQueueStore.getState().printers).toEqual([existing]);
+    expect(mockNavigation.popTo).not.toHaveBeenCalled();
+
+    await act(async () => buttons[1].onPress());
+    expect(usePrintQueueStore.getState().printers).toEqual([
+      expect.objectContaining({ id: existing.id, name: newName, isActive: true }),
+    ]);
+    expect(mockNavigation.popTo).toHaveBeenCalledWith('PrinterSettings');
   });
 
   it('with the Bluetooth permission refused scans nothing and offers a new scan', async () => {
@@ -175,6 +218,54 @@ describe('PrinterFormScreen', () => {
 });
 
 describe('PrinterSettingsScreen', () => {
+  it('shows why a connected printer cannot print, and a paper roll running low', async () => {
+    usePrintQueueStore.setState({
+      printers: [printer(), printer({ id: 'loc_b', name: 'Cocina', isDefault: false })],
+    });
+    usePrinterConnectionStore.getState().setConnected('loc_a', true);
+    usePrinterConnectionStore.getState().setConnected('loc_b', true);
+    usePrinterConnectionStore
+      .getState()
+      .setReadiness('loc_a', { cause: 'cover-open', paperNearEnd: false, at: 1 });
+    usePrinterConnectionStore
+      .getState()
+      .setReadiness('loc_b', { cause: null, paperNearEnd: true, at: 1 });
+    await render(<PrinterSettingsScreen />);
+    const card = (id: string) => within(screen.getByTestId(`printer-card-${id}`));
+    expect(card('loc_a').getByTestId('printer-readiness')).toHaveTextContent(/Tapa abierta/);
+    expect(card('loc_b').getByTestId('printer-readiness')).toHaveTextContent(/Queda poco papel/);
+    await act(async () =>
+      usePrinterConnectionStore
+        .getState()
+        .setReadiness('loc_a', { cause: null, paperNearEnd: false, at: 2 }),
+    );
+    expect(card('loc_a').queryByTestId('printer-readiness')).toBeNull();
+  });
+
+  it('lists the failed tickets with why they failed, and retries one or all', async () => {
+    usePrintQueueStore.setState({ printers: [printer()] });
+    usePrintQueueStore
+      .getState()
+      .replaceJobs([
+        { ...job('41', 'loc_a', 'failed'), lastError: 'paper-end' },
+        { ...job('42', 'loc_a', 'failed'), lastError: 'ECONNRESET' },
+        job('43', 'loc_a', 'pending'),
+      ]);
+    const retry = jest.fn(async (_jobId: string) => {});
+    usePrintQueueStore.setState({ retryJob: retry });
+    await render(<PrinterSettingsScreen />);
+    const list = within(screen.getByTestId('printers-failed-jobs'));
+    expect(list.getByTestId('failed-job-41')).toHaveTextContent(/Pedido #41 · Caja.*Sin papel/);
+    expect(list.getByTestId('failed-job-42')).toHaveTextContent(/ECONNRESET/);
+    expect(list.queryByTestId('failed-job-43')).toBeNull();
+    await fireEvent.press(
+      within(list.getByTestId('failed-job-42')).getByTestId('failed-job-retry'),
+    );
+    expect(retry.mock.calls).toEqual([['42']]);
+    await fireEvent.press(list.getByTestId('printers-retry-all'));
+    expect(retry.mock.calls).toEqual([['42'], ['41'], ['42']]);
+  });
+
   it('offers to add a printer when none is set up', async () => {
     await render(<PrinterSettingsScreen />);
     expect(screen.getByText('Sin impresoras configuradas')).toBeTruthy();

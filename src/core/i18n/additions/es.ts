@@ -36,6 +36,17 @@ export const additionsEs = {
     retryAll: 'Reintentar todos',
     failedBanner: '{{count}} ticket(s) no se imprimieron · Ver',
   },
+  access: {
+    noPermission: 'No tienes permiso para ver esta pantalla',
+    noPermissionHint: 'Pide a un administrador que te dé acceso.',
+    toDashboard: 'Ir al inicio',
+  },
+  printers: {
+    replaceTitle: 'Reemplazar impresora',
+    replaceConfirm:
+      'En {{address}} ya está «{{name}}». Si guardas, esa impresora pasa a llamarse «{{newName}}» con estos ajustes. ¿Reemplazarla?',
+    replace: 'Reemplazar',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;
