@@ -8,12 +8,13 @@
 //   order-polling service on: it finds the order.
 // The next order is placed a random moment (seeded) after the last one printed,
 // so orders fall anywhere in the poll's period. p50 and p99 are given in ms and
-// as a ratio of the period that finds the order. Then a burst of 20 orders at
+// as a ratio of the period that finds the order (with fewer than 100 orders a path,
+// as in --quick, the slowest order is given instead of the p99). Then a burst of 20 orders at
 // once on the push path: the k-th ticket's first byte against the flush delays
 // the print path must wait out ahead of it.
 //
-// --burst-only runs the push path alone, with a few orders ahead of the burst,
-// and prints the burst table only.
+// --burst-only runs the push path alone: it places 10 push orders ahead of the
+// burst, as the full run does, and prints the burst table only (about 45 s).
 //
 // The push path's printer (the burst's too) runs in a process of its own: in the
 // bench's, its stamp of a first byte would wait behind the backend's work, which
@@ -304,18 +305,20 @@ async function main(): Promise<void> {
     console.log(
       `[bench/order-to-paper] one order at a time; intake poll ${POLL_S} s, service ${SERVICE_S} s; seed ${SEED}`,
     );
+    // A p99 of fewer than 100 samples is only their maximum: call it that.
+    const tail = results.every((r) => r.latencies.length >= 100) ? 'p99' : 'max';
     const rows = results.map((r) => {
       const sorted = [...r.latencies].sort((a, b) => a - b);
       const p50 = quantile(sorted, 0.5);
-      const p99 = quantile(sorted, 0.99);
+      const p99 = tail === 'p99' ? quantile(sorted, 0.99) : sorted[sorted.length - 1];
       const ofPoll = (ms: number) => (ms / (POLL_S * 1000)).toFixed(3);
       const ofOwn = (ms: number) => (r.periodMs ? (ms / r.periodMs).toFixed(3) : '-');
       const target =
         r.name === 'push'
-          ? `p99 <= ${TARGETS.pushP99Ms} ms: ${p99 <= TARGETS.pushP99Ms ? 'met' : 'NOT met'}`
+          ? `${tail} <= ${TARGETS.pushP99Ms} ms: ${p99 <= TARGETS.pushP99Ms ? 'met' : 'NOT met'}`
           : r.name === 'poll-only'
-            ? `p99 <= period + ${TARGETS.pollSlackMs} ms: ${p99 <= r.periodMs! + TARGETS.pollSlackMs ? 'met' : 'NOT met'}`
-            : `p99 <= period + ${TARGETS.pollSlackMs} ms: ${p99 <= r.periodMs! + TARGETS.pollSlackMs ? 'met' : 'not met'}`;
+            ? `${tail} <= period + ${TARGETS.pollSlackMs} ms: ${p99 <= r.periodMs! + TARGETS.pollSlackMs ? 'met' : 'NOT met'}`
+            : `${tail} <= period + ${TARGETS.pollSlackMs} ms: ${p99 <= r.periodMs! + TARGETS.pollSlackMs ? 'met' : 'not met'}`;
       return [
         r.name,
         String(sorted.length),
@@ -334,11 +337,11 @@ async function main(): Promise<void> {
           'path',
           'orders',
           'p50 ms',
-          'p99 ms',
+          `${tail} ms`,
           'p50/poll',
-          'p99/poll',
+          `${tail}/poll`,
           'p50/own period',
-          'p99/own period',
+          `${tail}/own period`,
           'target',
         ],
         rows,
@@ -346,7 +349,7 @@ async function main(): Promise<void> {
     );
     for (const r of rows)
       console.log(
-        `[bench/order-to-paper] ${r[0]}: p50 ${r[2]} ms, p99 ${r[3]} ms; ratio p99/poll period ${r[5]}, p99/own period ${r[7]} (${r[8]})`,
+        `[bench/order-to-paper] ${r[0]}: p50 ${r[2]} ms, ${tail} ${r[3]} ms of ${r[1]} orders; ratio ${tail}/poll period ${r[5]}, ${tail}/own period ${r[7]} (${r[8]})`,
       );
     console.log(PRINTER_NOTE);
     printBurst(burst);

@@ -72,7 +72,7 @@ export interface StationChild {
 
 export interface PlacedOrder {
   id: number;
-  /** Date.now() when it was placed. */
+  /** Date.now() just before it was placed. */
   placedAt: number;
 }
 
@@ -237,8 +237,10 @@ export async function startShift(options: ShiftOptions = {}): Promise<Shift> {
     branchId,
     dataDir,
     placeOrder() {
+      // Stamped before the backend's work, which belongs to the order's way to paper.
+      const placedAt = Date.now();
       const order = server.control!.createOrder({ branch_id: branchId });
-      return { id: Number(order.id), placedAt: Date.now() };
+      return { id: Number(order.id), placedAt };
     },
     received(orderId) {
       return Object.fromEntries(printers.map((p) => [p.id, p.printer.orderJobCount(orderId)]));

@@ -4,6 +4,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { Order, OrderLine } from '../src/orders';
 import {
+  formatExtraQtyLabel,
   getDetailExtras,
   getDetailLineTotal,
   getDetailProductName,
@@ -61,7 +62,10 @@ function ours(): Uint8Array {
 }
 
 // The same content through the general-purpose encoder: header, labelled fields,
-// the lines with their extras as two-column rows, totals, note, cut.
+// the lines with their extras (kind, unit price and quantity as on our receipt) as
+// two-column rows, totals, note, cut. What still differs: the encoder prints
+// accented letters in its code page where ours folds them to ASCII, pads every
+// table cell to its width, and keeps the address on one line where ours wraps it.
 function theirs(): Uint8Array {
   const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: WIDTH });
   e.initialize().align('center').bold(true).size(2, 1).line('Velmor Centro').size(1, 1).bold(false);
@@ -94,9 +98,12 @@ function theirs(): Uint8Array {
       getDetailLineTotal(line).toFixed(2),
     ]);
     for (const extra of getDetailExtras(line)) {
+      const priced = extra.price > 0;
+      const kind = extra.type === 'addon' ? 'Extra: ' : '';
+      const unit = priced && extra.type !== 'variation' ? ` (${extra.price.toFixed(2)} EUR/u)` : '';
       rows.push([
-        `  > ${extra.text}`,
-        extra.price > 0 ? `+${(extra.price * extra.effectiveQty).toFixed(2)}` : '',
+        `  > ${kind}${extra.text}${unit}${formatExtraQtyLabel(extra.perUnitQty, extra.effectiveQty)}`,
+        priced ? `+${(extra.price * extra.effectiveQty).toFixed(2)}` : '',
       ]);
     }
   }

@@ -1,7 +1,8 @@
 // The page first loads the scripts its index names, which draw the sign-in; the
 // signed-in part (tabs, dashboard, order screens, intake, printing) is one chunk of its
-// own whose fetch starts with the page, signed in or not. A failed fetch of it is
-// never final: the sign-in and the root's retry fetch it again.
+// own, fetched with the page by a stored session and once the sign-in has drawn
+// otherwise. A failed fetch of it is never final: the sign-in and the root's retry
+// fetch it again.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_ADMIN } from '../server/demoCredentials';
 import { signInAtBranch, skipOnboarding } from './session';
@@ -53,18 +54,48 @@ async function failSignedInChunk(page: Page, count: number): Promise<() => numbe
   return () => failed;
 }
 
+declare global {
+  interface Window {
+    signInDrawnAt?: number;
+  }
+}
+
+/** Stamps, in the page's clock, the moment the e-mail field is first in the page. */
+async function stampSignInDrawn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('input[placeholder="nombre@restaurante.com"]')) {
+        window.signInDrawnAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** When, in the page's clock, the fetch of a script began. */
+async function fetchStartOf(page: Page, script: string): Promise<number | undefined> {
+  return page.evaluate(
+    (pathname) =>
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === pathname)?.startTime,
+    script,
+  );
+}
+
 async function startSignedOut(page: Page): Promise<void> {
   await skipOnboarding(page);
   await page.goto(process.env.E2E_BASE_URL!);
   await expect(page.getByPlaceholder('nombre@restaurante.com')).toBeVisible();
 }
 
-test('the index loads the sign-in alone; the signed-in part comes at once in one chunk', async ({
+test('the index loads the sign-in alone; the signed-in part comes in one chunk once the sign-in has drawn', async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const scripts = fetchedScripts(page);
+  await stampSignInDrawn(page);
   await startSignedOut(page);
   const entry = await indexScripts(page);
   expect(await holding(page, entry, DASHBOARD_MARK)).toEqual([]);
@@ -73,7 +104,26 @@ test('the index loads the sign-in alone; the signed-in part comes at once in one
   await expect.poll(() => holding(page, scripts, DASHBOARD_MARK)).toHaveLength(1);
   const [chunk] = await holding(page, scripts, DASHBOARD_MARK);
   expect(await holding(page, [chunk!], ORDER_LIST_MARK)).toEqual([chunk]);
+  // ...but only after the sign-in's own scripts have drawn it.
+  const drawnAt = await page.evaluate(() => window.signInDrawnAt);
+  expect(drawnAt).toBeDefined();
+  expect(await fetchStartOf(page, chunk!)).toBeGreaterThan(drawnAt!);
   expect(errors).toEqual([]);
+});
+
+test('a stored session fetches the signed-in part before its tabs are drawn', async ({ page }) => {
+  await signInAtBranch(page, BRANCH);
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  const fresh = await page.context().newPage();
+  const scripts = fetchedScripts(fresh);
+  await fresh.goto(process.env.E2E_BASE_URL!);
+  await expect(fresh.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  const [chunk] = await holding(fresh, scripts, DASHBOARD_MARK);
+  // Its fetch begins while the entry runs, before any screen of the app is drawn.
+  const firstPaint = await fresh.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  );
+  expect(await fetchStartOf(fresh, chunk!)).toBeLessThan(firstPaint ?? Infinity);
 });
 
 test('signed in, a reload and a link opened afresh draw the dashboard and the order with its badge', async ({

@@ -19,8 +19,16 @@ const DEFAULT_EXPORT_ENV = Object.fromEntries(Object.keys(WEB_EXPORT_ENV).map((k
  * `options.exportEnv` replaces the export options (WEB_EXPORT_ENV by default).
  */
 function exportWeb(projectDir, outDir, options = {}) {
+  return exportApp(projectDir, outDir, { ...options, platform: 'web' });
+}
+
+/**
+ * Exports `projectDir` for `options.platform` ('web' unless told) into `outDir`;
+ * returns the exit status. Options as for exportWeb.
+ */
+function exportApp(projectDir, outDir, options = {}) {
   const expo = path.join(projectDir, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', options.platform ?? 'web', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
   const result = spawnSync(expo, args, {
     cwd: projectDir,
@@ -35,7 +43,7 @@ function exportWeb(projectDir, outDir, options = {}) {
   return result.status ?? 1;
 }
 
-module.exports = { WEB_EXPORT_ENV, DEFAULT_EXPORT_ENV, exportWeb };
+module.exports = { WEB_EXPORT_ENV, DEFAULT_EXPORT_ENV, exportApp, exportWeb };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

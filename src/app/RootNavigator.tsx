@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { i18n } from '../core/i18n';
 import { useAuthStore } from '../core/stores/authStore';
@@ -10,7 +11,7 @@ import { lazyScreen } from '../ui/navigation/lazyScreen';
 import { chooseRoot, type RootName } from './chooseRoot';
 import { documentTitle, linking } from './linking';
 import { navigationThemeFor } from './navigationThemes';
-import { sessionModule } from './sessionModule';
+import { preloadSessionWhenIdle, sessionModule } from './sessionModule';
 
 export type RootParamList = { [name in RootName]: undefined };
 
@@ -23,23 +24,28 @@ const BranchSelectorScreen = lazyScreen(
   async () => (await import('../ui/auth/BranchSelectorScreen')).BranchSelectorScreen,
 );
 
-// The main tabs come with the signed-in part, whose load starts with the app.
+// The main tabs come with the signed-in part, whose load starts with a stored session's app.
 const SignedInRoot = lazyScreen(
   async () => (await sessionModule.load()).SignedInRoot,
   () => sessionModule.current()?.SignedInRoot,
 );
 
-// The request goes out through the HTTP client of the signed-in part, whose load began
-// with the app: by the time a PIN is typed it has come.
+// The request goes out through the HTTP client of the signed-in part, fetched once the
+// sign-in has drawn: by the time a PIN is typed it has come.
 const AuthStack = createAuthStack(async (email, pin) =>
   (await sessionModule.load()).requestSignIn(email, pin),
 );
+
+function SignInRoot() {
+  useEffect(() => preloadSessionWhenIdle(), []);
+  return <AuthStack />;
+}
 
 const Root = createNativeStackNavigator<RootParamList>();
 
 const ROOT_SCREENS = {
   Welcome: WelcomeScreen,
-  Auth: AuthStack,
+  Auth: SignInRoot,
   BranchSelector: BranchSelectorScreen,
   App: SignedInRoot,
 } satisfies Record<RootName, React.ComponentType>;

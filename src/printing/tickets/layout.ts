@@ -19,20 +19,34 @@ const ASCII_FOLD: Readonly<Record<string, string>> = {
   '¿': '?', '¡': '!', º: 'o', ª: 'a',
 };
 
-const ALL_ASCII = /^[\x00-\x7f]*$/;
-const NON_ASCII = /[^\x00-\x7f]/g;
-
 /**
  * Reduces a text to ASCII for the printer's start-up code page: Spanish letters
  * lose their accents, "€" becomes "EUR", and anything else outside ASCII is
- * dropped. Control characters pass, so a text that already holds commands survives.
+ * dropped (each half of a surrogate pair too). Control characters pass, so a text
+ * that already holds commands survives.
  */
 export function sanitize(text: string): string {
-  if (ALL_ASCII.test(text)) return text;
-  return text.replace(NON_ASCII, (ch) => ASCII_FOLD[ch] ?? '');
+  // Character loops rather than regular expressions: every line of every ticket passes here.
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) < 0x80) i++;
+  if (i === text.length) return text;
+  let out = text.slice(0, i);
+  let start = i;
+  for (; i < text.length; i++) {
+    if (text.charCodeAt(i) < 0x80) continue;
+    if (start < i) out += text.slice(start, i);
+    out += ASCII_FOLD[text[i]] ?? '';
+    start = i + 1;
+  }
+  return start < text.length ? out + text.slice(start) : out;
 }
 
-const CONTROL_BUT_LF = /[\x00-\x09\x0b-\x1f\x7f-\x9f]/g;
+const LT = 0x3c;
+
+/** Control characters but the line feed: C0, DEL and C1. */
+function isControlButLineFeed(c: number): boolean {
+  return c <= 0x1f ? c !== 0x0a : c >= 0x7f && c <= 0x9f;
+}
 
 /**
  * Makes a value from an order or the backend safe to place in a ticket: control
@@ -40,7 +54,22 @@ const CONTROL_BUT_LF = /[\x00-\x09\x0b-\x1f\x7f-\x9f]/g;
  * the system's own text can carry printer commands or markup tags.
  */
 export function neutralize(value: string): string {
-  return value.replace(CONTROL_BUT_LF, '').replace(/</g, '(');
+  let i = 0;
+  for (; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === LT || isControlButLineFeed(c)) break;
+  }
+  if (i === value.length) return value;
+  let out = value.slice(0, i);
+  let start = i;
+  for (; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c !== LT && !isControlButLineFeed(c)) continue;
+    if (start < i) out += value.slice(start, i);
+    if (c === LT) out += '(';
+    start = i + 1;
+  }
+  return start < value.length ? out + value.slice(start) : out;
 }
 
 /** A value from an order or the backend, as text made safe to print. */
