@@ -1,5 +1,5 @@
 // A restart is a new process over the same key-value directory.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,4 +79,23 @@ it('keeps printers, pending jobs and the printed-order memory across a restart, 
   });
   expect(ticket.jobsForOrder(1)).toHaveLength(1);
   expect(kitchen.jobsForOrder(1)).toHaveLength(1);
+});
+
+it('heads the copy sent after a kill during the wait for the first one to print', async () => {
+  const child = spawn(
+    'npx',
+    ['tsx', script, 'hold', `${ticket.host}:${ticket.port}`, `${kitchen.host}:${kitchen.port}`],
+    { env: { ...process.env, VELMOR_KV_DIR: kvDir }, stdio: 'ignore', detached: true },
+  );
+  try {
+    await ticket.waitFor((p) => p.orderCopies(2).length === 1, 30_000);
+  } finally {
+    process.kill(-child.pid!, 'SIGKILL');
+  }
+  await new Promise((resolve) => child.once('exit', resolve));
+
+  await run('resume', ticket, kitchen);
+  expect(ticket.orderCopies(2).map((c) => c.reprint)).toEqual([false, true]);
+  // The kitchen ticket had not begun: it prints unmarked, once.
+  expect(kitchen.orderCopies(2).map((c) => c.reprint)).toEqual([false]);
 });
