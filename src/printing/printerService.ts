@@ -16,6 +16,7 @@ import { notReadyCause, type NotReadyCause, type PrinterStatus } from './escpos/
 import type { PrinterClient } from './printerClient';
 import { usePrinterConnectionStore, type PrinterReadiness } from './printerConnectionStore';
 import { checksStatus, printerCopies, printerPort, type Printer } from './printer';
+import { COPY_PAUSE_MS, printEachCopy } from './copyLoop';
 import { buildTestPage, type CopyInfo } from './tickets/testPage';
 import { withReprintHeading } from './tickets/reprint';
 
@@ -41,7 +42,7 @@ export interface ScannedPrinter {
 export const MIN_FLUSH_DELAY_MS = 600;
 export const MAX_FLUSH_DELAY_MS = 2500;
 export const FLUSH_MS_PER_CHAR = 1.2;
-export const COPY_PAUSE_MS = 500;
+export { COPY_PAUSE_MS };
 export const BT_WARN_INTERVAL_MS = 60000;
 export const DEFAULT_RECONNECT_DELAY_MS = 5000;
 /** A printer that answers status does so at once; one that has not within this time answers none. */
@@ -367,13 +368,17 @@ export class PrinterService implements ChannelHost {
       options.beforeSend?.();
     };
     let nearEnd = false;
-    for (let copy = 1; copy <= copies; copy++) {
-      const outcome = await this.printOnce(printerId, ticket, copy === 1, beforeSend);
-      if (outcome.kind !== 'printed') return outcome;
-      nearEnd = nearEnd || outcome.paperNearEnd;
-      if (copy < copies) await this.deps.sleep(COPY_PAUSE_MS);
-    }
-    return { kind: 'printed', paperNearEnd: nearEnd };
+    const outcome = await printEachCopy(
+      copies,
+      (ms) => this.deps.sleep(ms),
+      async (copy) => {
+        const once = await this.printOnce(printerId, ticket, copy === 1, beforeSend);
+        if (once.kind === 'printed') nearEnd = nearEnd || once.paperNearEnd;
+        return once;
+      },
+      (once) => once.kind === 'printed',
+    );
+    return outcome.kind === 'printed' ? { kind: 'printed', paperNearEnd: nearEnd } : outcome;
   }
 
   async reconnect(printerId: string): Promise<boolean> {

@@ -13,6 +13,7 @@ import {
   type Printer,
   checksStatus,
 } from '../../printing/printer';
+import { COPY_PAUSE_MS, printEachCopy } from '../../printing/copyLoop';
 import { clampCopies, newPrinterRecord, printerAt } from '../../printing/printerRules';
 import type { NewPrinter } from '../../printing/printQueueStore';
 import type { CopyInfo, ScannedPrinter } from '../../printing/printerService';
@@ -20,7 +21,7 @@ import type { CopyInfo, ScannedPrinter } from '../../printing/printerService';
 const log = createLog('[PrinterForm]');
 
 /** Pause between the copies of a test page, so the printer takes each one in. */
-export const TEST_COPY_PAUSE_MS = 500;
+export const TEST_COPY_PAUSE_MS = COPY_PAUSE_MS;
 /** Highest TCP port number. */
 export const MAX_TCP_PORT = 65535;
 
@@ -219,11 +220,13 @@ export async function testPrintFromCard(
     if (!port.isConnected(printer.id) && !(await port.connect(printer)))
       return { kind: 'connect-failed' };
     const total = printerCopies(printer);
-    for (let copy = 1; copy <= total; copy += 1) {
-      if (copy > 1) await port.sleep(TEST_COPY_PAUSE_MS);
-      if (!(await port.testPrint(printer.id, { copy, total }))) return { kind: 'failed' };
-    }
-    return { kind: 'sent', total };
+    const sent = await printEachCopy(
+      total,
+      (ms) => port.sleep(ms),
+      (copy) => port.testPrint(printer.id, { copy, total }),
+      (ok) => ok === true,
+    );
+    return sent ? { kind: 'sent', total } : { kind: 'failed' };
   } catch {
     return { kind: 'failed' };
   }
