@@ -2,7 +2,6 @@
 // service and client over the device twins, with stand-ins for the serial library
 // and for the app's native module.
 import { PermissionsAndroid } from 'react-native';
-import type { StateStorage } from 'zustand/middleware';
 import { FakeBluetoothSerial, type WriteOutcome } from '../../test/fixtures/fakeBluetoothSerial';
 import {
   FakeUsbPrinterModule,
@@ -16,8 +15,10 @@ import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { PrinterService } from './printerService';
-import { CONNECT_BACKOFF_MS, createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { CONNECT_BACKOFF_MS, createPrintQueue } from './printQueueStore';
 import { withReprintHeading } from './tickets/reprint';
+import { drained } from '../../test/fixtures/queueDrained';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
 
 jest.mock('react-native-bluetooth-classic', () => {
   const { FakeBluetoothSerial: Fake } = jest.requireActual(
@@ -31,15 +32,6 @@ const serial = () =>
 
 const MAC = '66:22:01:AB:CD:EF';
 
-function memoryStorage(): StateStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
-
 const order = (id: number): Order => ({
   id,
   order_status: 'confirmed',
@@ -48,17 +40,6 @@ const order = (id: number): Order => ({
   customer: { f_name: 'Ana', l_name: 'Ruiz', phone: '600000000' },
   details: [{ id: 1, quantity: 2, price: '4.50', product: { name: 'Croquetas · <3' } }],
 });
-
-function drained(store: PrintQueueStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (!store.getState().isProcessing) return resolve();
-    const off = store.subscribe((s) => {
-      if (s.isProcessing) return;
-      off();
-      resolve();
-    });
-  });
-}
 
 const BLUETOOTH = testPrinter({
   id: 'bt',

@@ -1,6 +1,5 @@
 // The print path over real TCP: planner, queue and printer service against
 // virtual printers on loopback.
-import type { StateStorage } from 'zustand/middleware';
 import {
   startVirtualPrinter,
   type VirtualPrinter,
@@ -13,21 +12,14 @@ import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { withReprintHeading } from './tickets/reprint';
 import { flushDelayMs, PrinterService } from './printerService';
-import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { createPrintQueue } from './printQueueStore';
 import { testPrinter } from '../../test/fixtures/printer';
+import { drained } from '../../test/fixtures/queueDrained';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
 
 jest.setTimeout(20_000);
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-
-function memoryStorage(): StateStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 const networkPrinter = (
   id: string,
@@ -81,18 +73,6 @@ function setup(
     settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
   });
   return { q, s, service, toasts, printOrder, advance: (ms: number) => void (now += ms) };
-}
-
-/** Resolves when the queue's run, started or not, has ended. */
-function drained(store: PrintQueueStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (!store.getState().isProcessing) return resolve();
-    const off = store.subscribe((s) => {
-      if (s.isProcessing) return;
-      off();
-      resolve();
-    });
-  });
 }
 
 afterEach(async () => {

@@ -1,7 +1,6 @@
 // Printer status over real TCP: the queue and the printer service against virtual
 // printers that answer DLE EOT, run out of paper, open their cover, stop reading
 // or never answer.
-import type { StateStorage } from 'zustand/middleware';
 import {
   startVirtualPrinter,
   type VirtualPrinter,
@@ -13,20 +12,13 @@ import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
 import { PrinterService } from './printerService';
-import { CONNECT_BACKOFF_MS, createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { CONNECT_BACKOFF_MS, createPrintQueue } from './printQueueStore';
+import { drained } from '../../test/fixtures/queueDrained';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
 
 jest.setTimeout(30_000);
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-
-function memoryStorage(): StateStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 // A ticket as the builders make one: its order on top, its own cut at the end.
 const ticket = (orderId: number, size = 300) =>
@@ -60,17 +52,6 @@ function setup(printers: Printer[], retryLimit = 20) {
   const s = () => q.store.getState();
   const jobs = () => s().getQueue();
   return { q, s, jobs, service, toasts, advance: (ms: number) => void (now += ms) };
-}
-
-function drained(store: PrintQueueStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (!store.getState().isProcessing) return resolve();
-    const off = store.subscribe((state) => {
-      if (state.isProcessing) return;
-      off();
-      resolve();
-    });
-  });
 }
 
 beforeEach(() => usePrinterConnectionStore.getState().reset());

@@ -1,6 +1,5 @@
 // The preview against what the printers really receive: the same order printed
 // through the queue and the printer service to virtual printers over TCP.
-import type { StateStorage } from 'zustand/middleware';
 import {
   startVirtualPrinter,
   type VirtualPrinter,
@@ -12,19 +11,12 @@ import { layoutPaper, paperRows, type PaperLayout } from './escpos/paperLayout';
 import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { PrinterService } from './printerService';
-import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
+import { createPrintQueue } from './printQueueStore';
 import { previewOrderTickets } from './ticketPreview';
+import { drained } from '../../test/fixtures/queueDrained';
+import { memoryStorage } from '../../test/fixtures/memoryStorage';
 
 jest.setTimeout(20_000);
-
-function memoryStorage(): StateStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 // A fixed clock and zone, so the receipt's printed time is the same in both.
 const ticketContext = { now: () => new Date('2026-03-01T12:34:56Z'), timeZone: 'Europe/Madrid' };
@@ -76,17 +68,6 @@ function queueWith(printers: Printer[]) {
   });
   q.store.getState().setPrinters(printers);
   return q.store;
-}
-
-function drained(store: PrintQueueStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (!store.getState().isProcessing) return resolve();
-    const off = store.subscribe((s) => {
-      if (s.isProcessing) return;
-      off();
-      resolve();
-    });
-  });
 }
 
 const rowTexts = (layout: PaperLayout) => paperRows(layout).map((row) => row.text);
