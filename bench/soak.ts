@@ -18,6 +18,7 @@
 //     [--printers=two-kitchen] [--quick] [--verbose]
 import { createRng, type Rng } from '../server/rng';
 import { READY_STATE, type PrinterState } from '../server/virtualPrinter/virtualPrinter';
+import { CONNECT_PASS_INTERVAL_MS } from '../src/printing/keepAlive';
 import { startShift, TWO_PRINTERS, waitUntil, type Shift, type ShiftPrinterSpec } from './shift';
 
 /**
@@ -139,6 +140,12 @@ class FaultDriver {
   counts: Record<string, number> = {};
   private timers = new Set<NodeJS.Timeout>();
   private latencyUntil = 0;
+  /**
+   * By printer: until when it may still be taken for one that answers no status
+   * (it did not answer while silent or not reading, and is asked again only at a
+   * later connect).
+   */
+  private silentUntil = new Map<string, number>();
   private refusingUntil = 0;
 
   constructor(
@@ -209,16 +216,16 @@ class FaultDriver {
       case 'printer-stop-reading': {
         const ms = rng.int(1000, 8000);
         this.note(kind, `${target.id} for ${ms} ms`);
+        this.silentFor(target.id, ms);
         await target.printer.setFault({ mode: 'stop-reading' });
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
         break;
       }
       case 'printer-no-status': {
         const ms = rng.int(2000, 10_000);
-        // A printer that says nothing and has no paper loses tickets whatever
-        // the sender does: the two are not combined.
         if (!isReady(target.printer.state())) return this.note(`${kind}-skipped`, target.id);
         this.note(kind, `${target.id} for ${ms} ms`);
+        this.silentFor(target.id, ms);
         await target.printer.setFault({ mode: 'no-status' });
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
         break;
@@ -228,7 +235,7 @@ class FaultDriver {
       case 'cover-open': {
         const ms = rng.int(2000, 15_000);
         const left = rng.int(40, 1500);
-        if (target.printer.fault().mode === 'no-status')
+        if ((this.silentUntil.get(target.id) ?? 0) > Date.now())
           return this.note(`${kind}-skipped`, target.id);
         this.note(
           kind,
@@ -293,6 +300,14 @@ class FaultDriver {
         break;
       }
     }
+  }
+
+  // A printer out of paper that answers no status loses tickets whatever the
+  // sender does, so paper and cover faults keep off a printer while it is silent
+  // and for one connect pass after, the time the station has to find it answering.
+  private silentFor(printerId: string, ms: number): void {
+    const until = Date.now() + ms + CONNECT_PASS_INTERVAL_MS;
+    this.silentUntil.set(printerId, Math.max(this.silentUntil.get(printerId) ?? 0, until));
   }
 
   // The control clears its latency rules only all at once: what still lasts is set again.
