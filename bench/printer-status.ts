@@ -156,6 +156,8 @@ async function main(): Promise<void> {
           vp.orderCopies(orderId).some((copy) => copy.whole && copy.reprint),
         )) - from,
       );
+      // The next round starts on an idle printer: this job's confirmation is through.
+      await until('job completed', () => jobOf(orderId)?.status === 'completed');
       console.log(
         `[bench/printer-status] round ${round + 1}: shown ${(shown[round] / 1000).toFixed(2)} s, ` +
           `pending ${(pending[round] / 1000).toFixed(2)} s, out ${(out[round] / 1000).toFixed(2)} s`,
