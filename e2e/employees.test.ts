@@ -7,7 +7,6 @@ import { signInAtBranch } from './session';
 
 // "orders" only, one branch: no employees, no branch settings.
 const MARTA = DEMO_ACCOUNTS.find((a) => a.email === 'marta@velmor.demo')!;
-const REFUSED = 'No tienes permiso para esta acción.';
 
 // A phone's width, where long names meet the edge of the card.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -53,23 +52,25 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-test('without the permissions: employees say they are refused, and the branch switch alerts why', async ({
+test('without the permissions: the employees and branch screens show the "no permission" state and ask nothing', async ({
   page,
 }) => {
   const errors = collectPageErrors(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/manager-users\/all/.test(r.url())) asked.push(r.url());
+  });
   await signInWithOneBranch(page, MARTA);
   await page.getByRole('tab', { name: /Ajustes/ }).click();
   await page.getByText('Empleados', { exact: true }).click();
-  await expect(page.getByTestId('query-error-message')).toHaveText(REFUSED);
+  await expect(page.getByTestId('no-permission')).toBeVisible();
   await expect(page.getByTestId('employees-add')).toHaveCount(0);
-  await expect(page.getByText('Sin empleados registrados')).toHaveCount(0);
+  expect(asked.filter((u) => u.includes('/manager-users/all'))).toEqual([]);
 
   await page.goBack();
   await page.getByText('Sucursal', { exact: true }).click();
-  await page.getByTestId('restaurant-status-switch').click();
-  await page.getByTestId('system-alert').getByRole('button').last().click();
-  await expect(page.getByTestId('system-alert-title')).toHaveText('Error');
-  await expect(page.getByTestId('system-alert-message')).toContainText(REFUSED);
+  await expect(page.getByTestId('no-permission')).toBeVisible();
+  await expect(page.getByTestId('restaurant-status-switch')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -101,6 +101,25 @@ test('a manager without the menu and statistics permissions sees three tabs', as
   await expect(tabBar(page).getByRole('tab')).toHaveCount(3);
   await expect(page.getByRole('tab', { name: /Menú/ })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: /Estadísticas/ })).toHaveCount(0);
+
+  // By address, the hidden screens show the "no permission" state and fetch nothing.
+  const statisticsCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/statistics/sales') || r.url().includes('/statistics/products'))
+      statisticsCalls.push(r.url());
+  });
+  for (const address of ['/statistics', '/menu']) {
+    await page.goto(`${process.env.E2E_BASE_URL}${address}`);
+    await expect(page.getByTestId('no-permission')).toBeVisible();
+    await expect(page.getByText('No tienes permiso para ver esta pantalla')).toBeVisible();
+  }
+  await expect(page.getByTestId('stats-top')).toHaveCount(0);
+  await page.getByTestId('no-permission-action').click();
+  await expect(page.getByTestId('dashboard-branch-name')).toHaveText(BRANCH);
+  // Back returns to the refused screen, which stays refused.
+  await page.goBack();
+  await expect(page.getByTestId('no-permission')).toBeVisible();
+  expect(statisticsCalls).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,8 @@
 // Manager users as the app reads them: the signed-in user and the employee list.
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { say } from './http';
+import { checkEmail, checkName } from './validate';
 
 export interface UserRow {
   id: number;
@@ -46,4 +49,25 @@ export function presentUser(db: Db, row: UserRow, withBranches = true): Record<s
   };
   if (withBranches) out.branches = branches.map((b) => ({ id: b.id, name: b.name }));
   return out;
+}
+
+/**
+ * A person's name and email as a form sends them (the profile, the employee
+ * form): each checked, and the email free unless it is the person's own.
+ */
+export function checkPerson(
+  db: Db,
+  request: FastifyRequest,
+  body: Record<string, unknown>,
+  errors: Record<string, string[]>,
+  selfId?: number,
+): { name: string; email: string } {
+  const name = checkName(request, body.name, errors);
+  const email = checkEmail(request, body.email, errors);
+  if (!errors.email) {
+    const other = userByEmail(db, email);
+    if (other && other.id !== selfId)
+      errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
+  }
+  return { name, email };
 }

@@ -4,6 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Printer } from '../src/printing/printer';
+import {
+  hasSeveralDefaults,
+  MAX_PRINTER_COPIES,
+  MIN_PRINTER_COPIES,
+  newPrinterRecord,
+} from '../src/printing/printerRules';
 
 export interface StationPrinterConfig {
   /** Stable id: the same printer keeps its pending jobs across restarts. */
@@ -130,7 +136,12 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
       if (paperWidth !== '58' && paperWidth !== '80')
         errors.push(`${at}.paperWidth must be 58 or 80`);
       const copies = entry.copies ?? 1;
-      if (typeof copies !== 'number' || !Number.isInteger(copies) || copies < 1 || copies > 5)
+      if (
+        typeof copies !== 'number' ||
+        !Number.isInteger(copies) ||
+        copies < MIN_PRINTER_COPIES ||
+        copies > MAX_PRINTER_COPIES
+      )
         errors.push(`${at}.copies must be 1 to 5`);
       for (const key of ['isDefault', 'isActive'] as const)
         if (entry[key] !== undefined && typeof entry[key] !== 'boolean')
@@ -150,7 +161,7 @@ export function parseStationConfig(raw: unknown, baseDir: string): ConfigResult 
       });
     });
     for (const role of ['ticket', 'kitchen'] as const)
-      if (printers.filter((p) => p.role === role && p.isDefault).length > 1)
+      if (hasSeveralDefaults(printers, role))
         errors.push(`only one ${role} printer may be the default`);
   }
 
@@ -187,8 +198,8 @@ export function readStationConfig(file: string): ConfigResult {
 
 /** The store's printer record for one configured printer. */
 export function printerRecord(entry: StationPrinterConfig): Printer {
-  return {
-    id: entry.id,
+  // The file names each printer's id and flags; the rest is a new record's.
+  const record = newPrinterRecord([], {
     name: entry.name,
     type: 'network',
     address: entry.host,
@@ -196,9 +207,6 @@ export function printerRecord(entry: StationPrinterConfig): Printer {
     role: entry.role,
     paperWidth: entry.paperWidth,
     copies: entry.copies,
-    isDefault: entry.isDefault,
-    isActive: entry.isActive,
-    cutPaper: true,
-    openDrawer: false,
-  };
+  });
+  return { id: entry.id, ...record, isDefault: entry.isDefault, isActive: entry.isActive };
 }

@@ -5,18 +5,25 @@ import { environmentManager, type QueryClient } from '@tanstack/react-query';
 import { branchDetailQueryOptions, rememberBranchContact } from '../src/api/branches';
 import { sendSignIn, type SignInAnswer } from '../src/api/auth';
 import { createQueryClient } from '../src/api/queryClient';
-import { ALL_BRANCHES_ID } from '../src/api/scope';
+import { ALL_BRANCHES_ID, allBranchesScope } from '../src/api/scope';
+import { branchPlaceholders } from '../src/core/config/branchLabels';
+import { t } from '../src/core/i18n';
 import { useAuthStore, type Branch } from '../src/core/stores/authStore';
+import { kvStorageHealth } from '../src/core/stores/kvStorage';
 import { useSettingsStore } from '../src/core/stores/settingsStore';
 import { backgroundService } from '../src/intake/backgroundService';
 import { startIntake, type StopIntake } from '../src/intake/intake';
-import { useOrderNotificationStore } from '../src/intake/orderNotificationStore';
+import { useOrderNotificationStore, writeOverlayToast } from '../src/intake/orderNotificationStore';
 import { createNodeOrderPolling } from '../src/platform/nodeOrderPolling';
 import { installOrderPollingModule, orderPollingModule } from '../src/platform/orderPolling';
 import { NEW_ORDER_EVENT } from '../src/platform/orderPolling.types';
-import { usePrintQueueStore, type JobStatus, type PrintJob } from '../src/printing/printQueueStore';
+import {
+  setPrintToastWriter,
+  usePrintQueueStore,
+  type JobStatus,
+  type PrintJob,
+} from '../src/printing/printQueueStore';
 import { printerService } from '../src/printing/printerService';
-import { allBranchesScope } from '../src/ui/auth/branchRows';
 import type { StationConfig } from './config';
 import { syncPrinters } from './printers';
 import { signInWithBackoff } from './session';
@@ -49,7 +56,7 @@ export interface RunningStation {
 
 export function storeStatus(): string {
   const { printers, getUnfinishedJobs } = usePrintQueueStore.getState();
-  return formatStatus(printers, getUnfinishedJobs());
+  return formatStatus(printers, getUnfinishedJobs(), kvStorageHealth({ probe: true }));
 }
 
 /** Logs each order the intake or the order-polling service reports, once. */
@@ -115,7 +122,8 @@ function watchJobs(log: (line: string) => void): () => void {
 }
 
 function chooseBranch(config: StationConfig, branches: Branch[]): Branch | string {
-  if (config.branchId === ALL_BRANCHES_ID) return allBranchesScope();
+  if (config.branchId === ALL_BRANCHES_ID)
+    return allBranchesScope(t('auth.allBranches', branchPlaceholders()));
   const branch = branches.find((b) => Number(b.id) === config.branchId);
   return branch ?? `branch ${config.branchId} is not one of this account's branches`;
 }
@@ -131,6 +139,7 @@ export function startStation(deps: StationDeps): RunningStation {
   settings.setFirstLaunch(false);
   settings.setLanguageSelected(true);
   settings.setPermissionsRequested(true);
+  setPrintToastWriter(writeOverlayToast);
 
   const synced = syncPrinters(usePrintQueueStore, config.printers);
   const kept = usePrintQueueStore.getState().pendingJobs;

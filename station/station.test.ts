@@ -235,6 +235,44 @@ describe('print station', () => {
     expect(printer.orderJobCount(order.id as number)).toBe(1);
   });
 
+  it('says so when started on a damaged store, and prints the jobs it could read once', async () => {
+    const configFile = writeConfig('damaged');
+    const kvDir = path.join(dir, 'damaged', 'kv');
+    fs.mkdirSync(kvDir, { recursive: true });
+    const job = (id: string, orderId: number) => ({
+      id,
+      orderId,
+      printerId: 'counter',
+      printerRole: 'ticket',
+      ticketData: `ID: ${orderId}\nGuardado antes del corte\n`,
+      createdAt: '2027-01-01T10:00:00.000Z',
+      retryCount: 0,
+      status: 'pending',
+    });
+    const queue = [job('saved-1', 9001), null, job('saved-2', 9002)];
+    const record = JSON.stringify({
+      'print-queue-storage': JSON.stringify({ state: { printers: [], queue }, version: 0 }),
+      'printed-order-ids': '[9100,9101,#bad',
+    });
+    // The record lost its last byte, as a power cut mid-write on a careless file system leaves it.
+    fs.writeFileSync(path.join(kvDir, 'velmor-manager.json'), record.slice(0, -1));
+
+    const station = start(configFile);
+    await station.waitForLine(/\[Storage\] velmor-manager\.json: unreadable .*moved aside/);
+    await station.waitForLine(/\[PrintQueue\] Dropped saved job 1 \(not a record\)/);
+    await station.waitForLine(/job saved-1 printed: order #9001 /);
+    await station.waitForLine(/job saved-2 printed: order #9002 /);
+    expect(await stopStation(station)).toBe(0);
+    expect(printer.orderJobCount(9001)).toBe(1);
+    expect(printer.orderJobCount(9002)).toBe(1);
+
+    const status = runStation(configFile, ['--status']);
+    await status.exited;
+    expect(status.lines.join('\n')).toMatch(
+      /Store damaged: an earlier damaged record is kept aside as velmor-manager\.damaged-\S+\.json/,
+    );
+  });
+
   it.each([
     ['its PIN is refused', {}, { VELMOR_STATION_PIN: '000000' }, /sign-in refused: /],
     [

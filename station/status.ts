@@ -1,8 +1,19 @@
 // `--status`: what the station's store holds, without signing in.
+import type { KeyValueStoreHealth } from '../src/platform/kvStore.types';
 import type { PrintJob, Printer } from '../src/printing/printQueueStore';
 
-export function formatStatus(printers: Printer[], jobs: PrintJob[]): string {
+const HEALTHY: KeyValueStoreHealth = { damaged: [], unsaved: null };
+
+export function formatStatus(
+  printers: Printer[],
+  jobs: PrintJob[],
+  store: KeyValueStoreHealth = HEALTHY,
+): string {
   const lines: string[] = [];
+  if (store.damaged.length === 0 && store.unsaved === null) lines.push('Store: ok');
+  for (const line of store.damaged) lines.push(`Store damaged: ${line}`);
+  if (store.unsaved !== null)
+    lines.push(`Store not being saved: ${store.unsaved} (changes are kept in memory only)`);
   const names = new Map(printers.map((p) => [p.id, p.name]));
   lines.push(`Printers (${printers.length}):`);
   for (const p of printers) {

@@ -1,8 +1,8 @@
 // The app's own Android module, as far as this machine can check it without an
 // Android SDK: the project's native folder is generated from the configuration
 // (prebuild), the module is found by autolinking, and its service is declared as
-// a data-sync foreground service with the permissions it needs. Compiling the
-// Kotlin needs a device build.
+// a data-sync foreground service with the permissions it needs. Its Kotlin is
+// compiled and its core run by tools/kotlinCheck.ts; a device build does the rest.
 import fs from 'node:fs';
 import path from 'node:path';
 import { permissionsIn, prebuildAndroid, root, type PrebuiltProject } from './prebuildProject';
@@ -43,25 +43,25 @@ describe('the order-polling Android module', () => {
     expect(project0.modules.map((m) => m.classifier)).toContain(MODULE_CLASS);
   });
 
-  it('declares its service as a data-sync foreground service, with the permissions it uses', () => {
+  it('declares its service in the app manifest as a data-sync foreground service, with the permissions it uses', () => {
+    const serviceIn = (manifest: string) =>
+      [...manifest.matchAll(/<service\b[^>]*>/g)]
+        .map((m) => m[0])
+        .find((tag) => tag.includes(`android:name="${SERVICE_CLASS}"`));
     const appManifest = project.appManifest();
     const moduleManifest = fs.readFileSync(
       path.join(project.dir, MODULE_DIR, 'android', 'src', 'main', 'AndroidManifest.xml'),
       'utf8',
     );
-    // The build merges the module's manifest into the app's.
-    const merged = appManifest + moduleManifest;
-    const service = [...merged.matchAll(/<service\b[^>]*>/g)]
-      .map((m) => m[0])
-      .find((tag) => tag.includes(`android:name="${SERVICE_CLASS}"`));
-    expect(service).toContain(`android:name="${SERVICE_CLASS}"`);
-    expect(service).toContain('android:foregroundServiceType="dataSync"');
-    expect(service).toContain('android:exported="false"');
-    for (const permission of SERVICE_PERMISSIONS) {
-      expect(permissionsIn(moduleManifest)).toContain(permission);
+    // The config plugin declares it in the app's own manifest; the build merges
+    // the module's declaration into it, so the two must agree.
+    for (const manifest of [appManifest, moduleManifest]) {
+      const service = serviceIn(manifest);
+      expect(service).toContain('android:foregroundServiceType="dataSync"');
+      expect(service).toContain('android:exported="false"');
     }
-    // The app's own manifest, as generated, asks for them too.
     expect(permissionsIn(appManifest)).toEqual(expect.arrayContaining(SERVICE_PERMISSIONS));
+    expect(permissionsIn(moduleManifest)).toEqual(expect.arrayContaining(SERVICE_PERMISSIONS));
   });
 
   it('keeps its Kotlin module class named as the configuration says', () => {
@@ -78,7 +78,16 @@ describe('the order-polling Android module', () => {
       'utf8',
     );
     expect(source).toContain('Name("OrderPollingModule")');
-    expect(source).toContain('Events(OrderPollingEvents.NEW_ORDER)');
+    expect(source).toContain('Events(NewOrderReport.EVENT)');
+    const report = fs.readFileSync(
+      path.join(
+        root,
+        MODULE_DIR,
+        'android/src/main/java/com/velmor/orderpolling/core/ReportOutbox.kt',
+      ),
+      'utf8',
+    );
+    expect(report).toContain('const val EVENT = "onNewOrderFromNative"');
     for (const fn of [
       'startService',
       'updateConfig',
@@ -91,6 +100,17 @@ describe('the order-polling Android module', () => {
       'requestOverlayPermission',
     ]) {
       expect(source).toContain(`AsyncFunction("${fn}")`);
+    }
+    const usb = fs.readFileSync(
+      path.join(
+        root,
+        MODULE_DIR,
+        'android/src/main/java/com/velmor/orderpolling/UsbPrinterFunctions.kt',
+      ),
+      'utf8',
+    );
+    for (const fn of ['usbInit', 'usbConnect', 'usbWrite', 'usbRead']) {
+      expect(usb).toContain(`AsyncFunction("${fn}")`);
     }
   });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: every test of the project. Jest (both projects), the web build
-// with its bundle check, then the browser tests over the built app. Ends with
+// `npm test`: every test of the project. Jest (both projects), the device
+// module's Kotlin (tools/kotlinCheck.ts), the web build with its bundle check,
+// then the browser tests over the built app. Ends with
 // one line "N passed, N failed" adding up every runner, and writes the counts to
 // .data/test-counts.json for CI.
 const { spawnSync } = require('node:child_process');
@@ -49,7 +50,19 @@ if (jest) {
 }
 check('jest', jestStatus === 0 && jest !== undefined);
 
-// 2. The web build, and nothing Node-only in it.
+// 2. The device module's Kotlin: its core compiled and run on the JVM against the
+// demo backend, its Android shell compiled against the declared stand-ins.
+const kotlinFile = path.join(dataDir, 'kotlin-results.json');
+fs.rmSync(kotlinFile, { force: true });
+const kotlinStatus = run(bin('tsx'), ['tools/kotlinCheck.ts']);
+const kotlin = readJson(kotlinFile);
+if (kotlin) {
+  totals.passed += kotlin.passed;
+  totals.failed += kotlin.failed;
+}
+check('kotlin', kotlinStatus === 0 && kotlin !== undefined);
+
+// 3. The web build, and nothing Node-only in it.
 function webExport() {
   console.log('\n[test] web export (tools/webBuild.js)');
   return exportWeb(root, path.join(root, 'dist'), { sourceMaps: true });
@@ -58,7 +71,7 @@ const built =
   check('web build', webExport() === 0) &&
   check('web bundle', run(bin('tsx'), ['tools/checkBundle.ts', 'web', 'dist']) === 0);
 
-// 3. Browser tests over the built app.
+// 4. Browser tests over the built app.
 if (built) {
   const e2eFile = path.join(dataDir, 'e2e-results.json');
   fs.rmSync(e2eFile, { force: true });

@@ -4,8 +4,8 @@ import type { ServerContext } from '../context';
 import { bodyOf, HttpError, invalid, requireUser, say } from '../http';
 import { decoyPinHash, hashPin, verifyPin } from '../security';
 import { createSession, revokeSessions } from '../sessions';
-import { branchesOf, presentUser, userByEmail, userRow } from '../users';
-import { checkEmail, checkName, isPin, pinError } from '../validate';
+import { branchesOf, checkPerson, presentUser, userByEmail, userRow } from '../users';
+import { checkEmail, isPin, pinError } from '../validate';
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/manager-users/login', async (request) => {
@@ -46,14 +46,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const auth = requireUser(ctx, request);
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
-    const name = checkName(request, body.name, errors);
-    const email = checkEmail(request, body.email, errors);
-    if (!errors.email) {
-      const other = userByEmail(ctx.db, email);
-      if (other && other.id !== auth.id) {
-        errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
-      }
-    }
+    const { name, email } = checkPerson(ctx.db, request, body, errors, auth.id);
     if (Object.keys(errors).length > 0) throw invalid(request, errors);
     ctx.db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, auth.id);
     return {

@@ -18,8 +18,9 @@ import { OrderStore } from '../orderStore';
 import { hashPin } from '../security';
 import { ALL_PERMISSIONS } from '../seedData';
 import { revokeSessions } from '../sessions';
-import { presentUser, userByEmail, userRow, type UserRow } from '../users';
-import { checkEmail, checkName, isPin, pinError, text } from '../validate';
+import { checkChanging, checkGiving, checkOwnChange, type Grant } from '../rights';
+import { branchesOf, checkPerson, presentUser, userRow, type UserRow } from '../users';
+import { isPin, pinError, text } from '../validate';
 
 const ROLES = ['admin', 'manager', 'kitchen', 'cashier'];
 
@@ -53,13 +54,7 @@ export async function employeeRoutes(
   const fields = (request: FastifyRequest, creating: boolean, selfId?: number): EmployeeFields => {
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
-    const name = checkName(request, body.name, errors);
-    const email = checkEmail(request, body.email, errors);
-    if (!errors.email) {
-      const other = userByEmail(ctx.db, email);
-      if (other && other.id !== selfId)
-        errors.email = [say(request, 'Este email ya está en uso.', 'This email is already taken.')];
-    }
+    const { name, email } = checkPerson(ctx.db, request, body, errors, selfId);
     // A PIN of another type is refused, not taken as "keep the current one".
     const wrongPinType =
       body.pin !== undefined && body.pin !== null && typeof body.pin !== 'string';
@@ -119,6 +114,23 @@ export async function employeeRoutes(
     };
   };
 
+  const held = (row: UserRow): Grant => ({
+    role: row.role,
+    branchIds: branchesOf(ctx.db, row.id).map((b) => b.id as number),
+    permissions: JSON.parse(row.permissions) as Record<string, unknown>,
+  });
+
+  const given = (f: EmployeeFields): Grant => ({
+    role: f.role,
+    branchIds: f.branch_ids,
+    permissions: f.permissions,
+  });
+
+  /** 403 unless the user may change this account at all. */
+  const mayChange = (request: FastifyRequest, user: AuthUser, row: UserRow) => {
+    if (row.id !== user.id) checkChanging(request, user, held(row));
+  };
+
   const saveBranches = (userId: number, ids: number[]) => {
     ctx.db.prepare('DELETE FROM user_branches WHERE user_id = ?').run(userId);
     const add = ctx.db.prepare('INSERT INTO user_branches (user_id, branch_id) VALUES (?, ?)');
@@ -132,8 +144,9 @@ export async function employeeRoutes(
   });
 
   app.post('/manager-users/store', async (request, reply) => {
-    manager(request);
+    const user = manager(request);
     const f = fields(request, true);
+    checkGiving(request, user, given(f));
     const id = ctx.db.transaction(() => {
       const result = ctx.db
         .prepare(
@@ -160,8 +173,9 @@ export async function employeeRoutes(
   });
 
   app.put('/manager-users/update/:id', async (request) => {
-    manager(request);
+    const user = manager(request);
     const row = employee(request);
+    mayChange(request, user, row);
     if ('id' in bodyOf(request)) {
       throw invalid(request, {
         id: [
@@ -174,6 +188,8 @@ export async function employeeRoutes(
       });
     }
     const f = fields(request, false, row.id);
+    checkGiving(request, user, given(f));
+    if (row.id === user.id) checkOwnChange(request, held(row), given(f));
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -209,6 +225,7 @@ export async function employeeRoutes(
           'You cannot deactivate your own account.',
         ),
       );
+    mayChange(request, user, row);
     const status = row.status === 1 ? 0 : 1;
     ctx.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, row.id);
     if (status === 0) revokeSessions(ctx, row.id);
@@ -229,6 +246,7 @@ export async function employeeRoutes(
         request,
         say(request, 'No puedes eliminar tu propia cuenta.', 'You cannot delete your own account.'),
       );
+    mayChange(request, user, row);
     // Ended first, so that open sockets of the removed account are dropped too.
     revokeSessions(ctx, row.id);
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
@@ -237,7 +255,8 @@ export async function employeeRoutes(
 
   const driverUser = (request: FastifyRequest): AuthUser => {
     const user = requireUser(ctx, request);
-    requirePermission(request, user, 'delivery', 'orders');
+    // The drivers' screen is the only caller.
+    requirePermission(request, user, 'delivery');
     return user;
   };
 

@@ -3,7 +3,15 @@
 // local calendar days.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { branchScope, invalid, queryOf, requirePermission, requireUser, say } from '../http';
+import {
+  branchScope,
+  invalid,
+  isGranted,
+  queryOf,
+  requirePermission,
+  requireUser,
+  say,
+} from '../http';
 import { round2 } from '../loose';
 import { OrderStore, VOID_STATUSES, type OrderRow } from '../orderStore';
 import { numeric } from '../validate';
@@ -104,11 +112,16 @@ export async function statisticsRoutes(
 
   app.get('/manager/statistics/dashboard', async (request) => {
     const user = requireUser(ctx, request);
-    // The dashboard's counts serve staff without the statistics screen too.
+    // The dashboard screen (orders) and the statistics screen both call it; the
+    // figures are the statistics screen's, so staff without it get the counts only.
     requirePermission(request, user, 'orders', 'statistics');
     const scope = branchScope(request, user, queryOf(request).branch_id, {
       allBranches: true,
     });
+    const pending = orders.list(scope, ['pending'], 1, 1).total;
+    const active = orders.list(scope, ['confirmed', 'processing', 'ready', 'handover'], 1, 1).total;
+    if (!isGranted(user.permissions, 'statistics'))
+      return { today: { pending_orders: pending, active_orders: active } };
     const todayStart = startOfDay(ctx.now());
     const yesterdayStart = addDays(todayStart, -1);
     const today = summary(orders.rowsBetween(scope, todayStart, addDays(todayStart, 1)));
@@ -116,8 +129,6 @@ export async function statisticsRoutes(
     const yesterday = summary(
       orders.rowsBetween(scope, yesterdayStart, yesterdayStart + (ctx.now() - todayStart)),
     );
-    const pending = orders.list(scope, ['pending'], 1, 1).total;
-    const active = orders.list(scope, ['confirmed', 'processing', 'ready', 'handover'], 1, 1).total;
     return {
       today: { ...today, pending_orders: pending, active_orders: active },
       yesterday,

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
-import { JOB_START, JobStore } from './jobStore';
+import { printAsBillBytes } from '../../src/printing/escpos/printAsBill';
+import { layoutPaper } from '../../src/printing/escpos/paperLayout';
+import { JOB_START, JobStore, isViewCut } from './jobStore';
 
 /** The jobs of a whole stream read at once: cut before every print start but the first byte's. */
 function referenceJobs(stream: Buffer): string[] {
@@ -71,5 +73,50 @@ describe('JobStore', () => {
     const [job] = store.stored();
     expect([job.length, job.truncated, job.complete]).toEqual([10, true, true]);
     expect([store.counts().truncatedJobs, store.orderJobCount('9')]).toEqual([1, 1]);
+  });
+
+  describe('the listed view of a job', () => {
+    const PREVIEW = 256 * 1024;
+    const viewOf = (bytes: Uint8Array) => {
+      const store = new JobStore({ maxJobBytes: 1 << 20, maxStoredJobs: 10 });
+      const reads = store.stream(1);
+      reads.take(Buffer.from(bytes));
+      reads.end();
+      const [job] = store.stored();
+      const view = job.headPaper(PREVIEW);
+      const listed = JSON.stringify({ view, rows: layoutPaper(view, '58').rows });
+      return { job, view, listedBytes: Buffer.byteLength(listed) };
+    };
+    // Deterministic noise: every byte value, styles and unknown commands among them.
+    const noise = (size: number) => {
+      const out = Buffer.alloc(size);
+      for (let i = 0, x = 9100; i < size; i++) out[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+      return out;
+    };
+    const LISTED_BOUND = 160 * 1024;
+
+    it.each([
+      ['random bytes', noise(200 * 1024)],
+      ['one endless line', Buffer.alloc(200 * 1024, 'x')],
+      ['tens of thousands of short lines', Buffer.alloc(200 * 1024, 'a\n')],
+      [
+        'double-size text',
+        Buffer.concat([Buffer.from([0x1d, 0x21, 0x77]), Buffer.alloc(100 * 1024, 'W')]),
+      ],
+    ])('keeps the view of %s small, and says it is cut', (_case, bytes) => {
+      const { view, listedBytes } = viewOf(bytes);
+      expect(listedBytes).toBeLessThan(LISTED_BOUND);
+      expect(isViewCut(view)).toBe(true);
+    });
+
+    it('shows a long ticket whole', () => {
+      const lines = Array.from({ length: 150 }, (_, i) =>
+        `${i + 1} x Croquetas de jamón`.padEnd(48, '.'),
+      );
+      const bytes = printAsBillBytes(`<C>PEDIDO #88\n${lines.join('\n')}\n`);
+      const { job, view } = viewOf(bytes);
+      expect(isViewCut(view)).toBe(false);
+      expect(view).toEqual(job.paper());
+    });
   });
 });

@@ -3,7 +3,13 @@
 // when someone reads them. Only the latest job bodies are kept; the count of
 // jobs per order covers every job ever received, so long runs can still check
 // that each order printed once.
-import { decodeEscPos, printedLines, type DecodedPaper } from '../../src/printing/escpos/decode';
+import {
+  decodeEscPos,
+  printedLines,
+  type DecodedPaper,
+  type PaperEntry,
+  type PrintedLine,
+} from '../../src/printing/escpos/decode';
 
 /** Where one print begins: ESC @ (initialise) then ESC 2 (default line spacing). */
 export const JOB_START = Buffer.from([0x1b, 0x40, 0x1b, 0x32]);
@@ -38,6 +44,77 @@ export function orderIdOf(paper: DecodedPaper): string | null {
     }
   }
   return null;
+}
+
+/**
+ * The listed view of a job (its preview) holds at most this much, whatever was
+ * sent: lines and markers, style runs, and printed cells (a character counts
+ * its width factor, so the rows its lines wrap into are bounded too). A long
+ * receipt is well within it; random bytes decode to many times their size and
+ * are cut. The whole job stays in its raw bytes.
+ */
+export const VIEW_MAX_ENTRIES = 300;
+export const VIEW_MAX_SPANS = 600;
+export const VIEW_MAX_CELLS = 8 * 1024;
+export const VIEW_MAX_UNKNOWN = 64;
+const VIEW_MAX_UNKNOWN_BYTES = 16;
+
+const viewsCut = new WeakSet<DecodedPaper>();
+
+/** True when the view stops before what its bytes decode to. */
+export function isViewCut(paper: DecodedPaper): boolean {
+  return viewsCut.has(paper);
+}
+
+const cellsOf = (span: { text: string; width: number }) =>
+  span.text.length * Math.max(1, span.width);
+
+/** A line cut to the spans and cells left, or null when none of it fits. */
+function shortened(line: PrintedLine, spansLeft: number, cellsLeft: number): PrintedLine | null {
+  const spans: PrintedLine['spans'] = [];
+  let cells = cellsLeft;
+  for (const span of line.spans.slice(0, spansLeft)) {
+    const chars = Math.min(span.text.length, Math.floor(cells / Math.max(1, span.width)));
+    if (chars <= 0) break;
+    spans.push({ ...span, text: span.text.slice(0, chars) });
+    cells -= chars * Math.max(1, span.width);
+  }
+  if (spans.length === 0) return null;
+  return { ...line, text: spans.map((s) => s.text).join(''), spans };
+}
+
+/** The decoded paper within the view's bounds (the same object when it already is). */
+export function boundView(paper: DecodedPaper): DecodedPaper {
+  const entries: PaperEntry[] = [];
+  let spans = 0;
+  let cells = 0;
+  let cut = paper.entries.length > VIEW_MAX_ENTRIES || paper.unknown.length > VIEW_MAX_UNKNOWN;
+  for (const entry of paper.entries.slice(0, VIEW_MAX_ENTRIES)) {
+    if (entry.kind !== 'line') {
+      entries.push(entry);
+      continue;
+    }
+    const lineCells = entry.spans.reduce((sum, span) => sum + cellsOf(span), 0);
+    if (spans + entry.spans.length > VIEW_MAX_SPANS || cells + lineCells > VIEW_MAX_CELLS) {
+      const part = shortened(entry, VIEW_MAX_SPANS - spans, VIEW_MAX_CELLS - cells);
+      if (part) entries.push(part);
+      cut = true;
+      break;
+    }
+    spans += entry.spans.length;
+    cells += lineCells;
+    entries.push(entry);
+  }
+  const longUnknown = paper.unknown.some((u) => u.bytes.length > VIEW_MAX_UNKNOWN_BYTES);
+  if (!cut && !longUnknown) return paper;
+  const bounded: DecodedPaper = {
+    entries,
+    unknown: paper.unknown
+      .slice(0, VIEW_MAX_UNKNOWN)
+      .map((u) => ({ offset: u.offset, bytes: u.bytes.slice(0, VIEW_MAX_UNKNOWN_BYTES) })),
+  };
+  if (cut) viewsCut.add(bounded);
+  return bounded;
 }
 
 // A small piece of a large read is copied, so a stored job never keeps the
@@ -144,15 +221,11 @@ export class JobRecord {
     return this.decoded.paper;
   }
 
-  /** The first `limit` bytes decoded: the whole job when it is no longer. */
+  /** The first `limit` bytes decoded, within the view's bounds: what the job list shows. */
   headPaper(limit: number): DecodedPaper {
-    if (this.size <= limit) return this.paper();
     if (!this.head || this.head.length !== this.size || this.head.limit !== limit) {
-      this.head = {
-        length: this.size,
-        limit,
-        paper: decodeEscPos(this.bytes().subarray(0, limit)),
-      };
+      const head = this.size <= limit ? this.bytes() : this.bytes().subarray(0, limit);
+      this.head = { length: this.size, limit, paper: boundView(decodeEscPos(head)) };
     }
     return this.head.paper;
   }

@@ -6,7 +6,7 @@ import {
   type PaperRow,
   type PaperWidthMm,
 } from '../../src/printing/escpos/paperLayout';
-import type { PrintedJob, PrinterState, VirtualPrinter } from './virtualPrinter';
+import type { PrintedJob, PrinterState, VirtualPrinter } from './types';
 
 function escapeHtml(text: string): string {
   return text

@@ -1,4 +1,5 @@
-import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { answerFault, boundRequest, failureFault } from '../platform/httpBounds';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { API_BASE } from './endpoints';
@@ -23,7 +24,7 @@ apiClient.interceptors.request.use((config: TokenTaggedConfig) => {
   const language = useSettingsStore.getState().language || 'es';
   config.headers.set('X-localization', language);
   config.headers.set('Accept-Language', language);
-  return config;
+  return boundRequest(config);
 });
 
 function isTimeout(error: AxiosError): boolean {
@@ -34,10 +35,27 @@ function isTimeout(error: AxiosError): boolean {
   );
 }
 
-apiClient.interceptors.response.use(undefined, (error: unknown) => {
+apiClient.interceptors.response.use(
+  (response) => {
+    // An answer redirected to another origin is not the backend's: its body is not passed on.
+    if (!answerFault(response)) return response;
+    return Promise.reject(
+      new AxiosError(
+        MESSAGES.serverError,
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+      ),
+    );
+  },
+  (error: unknown) => failed(error),
+);
+
+function failed(error: unknown): Promise<never> {
   if (!axios.isAxiosError(error)) return Promise.reject(error);
   const status = error.response?.status;
   const body = answerBody(error);
+  const fault = failureFault(error);
   if (status === 401) {
     // Only the session that sent the request ends: a late 401 for a token that a
     // newer sign-in has replaced must not sign the new session out.
@@ -47,13 +65,19 @@ apiClient.interceptors.response.use(undefined, (error: unknown) => {
     error.message = MESSAGES.sessionExpired;
   } else if (status === 403) {
     error.message = textOf(body?.error) ?? textOf(body?.message) ?? MESSAGES.forbidden;
+  } else if (fault === 'deadline') {
+    error.message = MESSAGES.timeout;
+  } else if (fault !== undefined) {
+    // Too large, or redirected elsewhere: nothing of that answer is passed on.
+    error.response = undefined;
+    error.message = MESSAGES.serverError;
   } else if (!error.response) {
     error.message = isTimeout(error) ? MESSAGES.timeout : MESSAGES.offline;
   } else if (status !== undefined && status >= 500) {
     error.message = textOf(body?.message) ?? MESSAGES.serverError;
   }
   return Promise.reject(error);
-});
+}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -1,14 +1,7 @@
 import axios from 'axios';
+import { API_ERROR_TEXTS as MESSAGES } from '../core/i18n/fixedTexts';
 
-export const MESSAGES = {
-  sessionExpired: 'Sesión expirada. Vuelve a iniciar sesión.',
-  forbidden: 'No tienes permisos para realizar esta acción.',
-  timeout: 'La solicitud tardó demasiado. Revisa tu conexión.',
-  offline: 'Sin conexión. Comprueba tu red e inténtalo de nuevo.',
-  serverError: 'Error del servidor. Inténtalo de nuevo en unos segundos.',
-  unknown: 'Error desconocido',
-  genericServer: 'Error de servidor',
-} as const;
+export { MESSAGES };
 
 type Body = Record<string, unknown>;
 

@@ -10,6 +10,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { branchLabels } from '../core/config/branchLabels';
+import { createLog } from '../core/log';
 import { toBoolish } from '../orders/values';
 import { apiClient } from './client';
 import { extractErrorMessage } from './errors';
@@ -65,6 +66,8 @@ export interface MenuAnswer {
   products: MenuProduct[];
   categories: MenuCategory[];
 }
+
+const toggleLog = createLog('[ToggleAvailability]');
 
 export const menuKeys = {
   all: ['menu'] as const,
@@ -252,7 +255,7 @@ export function toggleAvailabilityMutationOptions(
     onSuccess: () => void client.invalidateQueries({ queryKey: menuKeys.all }),
     onError: (error) => {
       const message = extractErrorMessage(error, 'Error desconocido');
-      console.warn('[ToggleAvailability] Error:', message);
+      toggleLog.warn('Error:', message);
       showAlert('Error', `No se pudo cambiar la disponibilidad: ${message}`);
     },
   });

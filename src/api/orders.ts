@@ -23,8 +23,10 @@ import {
   type SessionScope,
 } from './scope';
 import type { ApiOrder, ApiRecord, NewOrderCheckAnswer, OrderListAnswer } from './types';
+import { createLog } from '../core/log';
+import type { Order } from '../orders/types';
 
-const TAG = '[Orders]';
+const log = createLog('[Orders]');
 
 export const ORDER_LIST_STALE_MS = STALE.SECONDS.TEN;
 export const ORDER_LIST_REFETCH_MS = STALE.SECONDS.FIFTEEN;
@@ -222,15 +224,15 @@ export function acceptOrderMutationOptions(
         void client.invalidateQueries({ queryKey: orderKeys.detail(orderId) });
       refreshAfterMove(client);
       if (!order) {
-        console.warn(`${TAG} Order #${orderId} accepted, but no record of it to print`);
+        log.warn(`Order #${orderId} accepted, but no record of it to print`);
         return;
       }
       // A fault in the caller's step must not turn a done accept into a failure.
       try {
         onAccepted?.(order);
       } catch (error) {
-        console.error(
-          `${TAG} After accepting order #${orderId}:`,
+        log.error(
+          `After accepting order #${orderId}:`,
           error instanceof Error ? error.message : String(error),
         );
       }
@@ -311,6 +313,29 @@ export function assignDeliveryMutationOptions(client: QueryClient) {
 
 function dropUndefined(record: Record<string, unknown>): ApiRecord {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
+}
+
+/** The order an accept or detail answer carries, when it carries one. */
+export function orderOfAnswer(answer: unknown): Order | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const order = (answer as { order?: unknown }).order;
+  return order && typeof order === 'object' ? (order as Order) : undefined;
+}
+
+/** The accept request, straight through the HTTP client so no cached list is touched. */
+export async function postAcceptOrder(id: number | string): Promise<unknown> {
+  return (await apiClient.post(endpoints.orders.accept(id))).data;
+}
+
+/** The order's detail, read like the accept: straight through the HTTP client. */
+export async function getOrder(id: number | string): Promise<Order | undefined> {
+  return orderOfAnswer((await apiClient.get(endpoints.orders.detail(id))).data);
+}
+
+/** One page of the order list as the backend sends it, outside the query cache. */
+export async function listOrderPage(params: Record<string, unknown>): Promise<unknown[]> {
+  return ((await apiClient.get<{ data?: unknown[] }>(endpoints.orders.list, { params })).data
+    .data ?? []) as unknown[];
 }
 
 export const useOrders = (filters: OrderFilters) =>

@@ -1,7 +1,7 @@
 // The signed-in user's own profile and PIN. Each call has its own alerts, so the
 // cache's default failure alert does not show.
 import { mutationOptions, useMutation } from '@tanstack/react-query';
-import { t } from '../core/i18n';
+import { t, type TranslationKey } from '../core/i18n';
 import { useAuthStore, type Branch } from '../core/stores/authStore';
 import { PIN_LENGTH } from '../core/config/constants';
 import { showAlert } from '../platform/systemAlert';
@@ -20,7 +20,7 @@ export interface PinChange {
 }
 
 /** The catalogue key of the reason a profile form is refused, or null when it may be sent. */
-export function profileFormProblem(name: string, email: string): string | null {
+export function profileFormProblem(name: string, email: string): TranslationKey | null {
   return name.trim() === '' || email.trim() === '' ? 'profile.nameRequired' : null;
 }
 
@@ -29,7 +29,7 @@ export function pinFormProblem(
   currentPin: string,
   newPin: string,
   confirmPin: string,
-): string | null {
+): TranslationKey | null {
   if (currentPin.length !== PIN_LENGTH || newPin.length !== PIN_LENGTH)
     return 'employees.pinDigits';
   if (newPin !== confirmPin) return 'profile.pinMismatch';

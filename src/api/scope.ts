@@ -5,6 +5,11 @@ import { useAuthStore, type Branch } from '../core/stores/authStore';
 
 export const ALL_BRANCHES_ID = 0;
 
+/** Every branch at once, under the name the caller shows: list queries then drop the branch filter. */
+export function allBranchesScope(name: string): Branch {
+  return { id: ALL_BRANCHES_ID, name };
+}
+
 export interface SessionScope {
   currentBranch: Branch | null;
   branches: Branch[];

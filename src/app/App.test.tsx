@@ -5,7 +5,7 @@ import { SETTINGS_DEFAULTS, useSettingsStore } from '../core/stores/settingsStor
 import App from './App';
 
 const mockRequestNotifications = jest.fn(async () => 'granted');
-jest.mock('../intake/permissions', () => ({
+jest.mock('../platform/permissionRequests', () => ({
   requestNotifications: () => mockRequestNotifications(),
   requestAllPermissions: jest.fn(async () => undefined),
 }));

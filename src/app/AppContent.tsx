@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { requestNotifications } from '../intake/permissions';
+import { requestNotifications } from '../platform/permissionRequests';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { statusBarBackground } from './navigationThemes';
 import { RootNavigator } from './RootNavigator';

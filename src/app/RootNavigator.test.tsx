@@ -7,7 +7,7 @@ import { SETTINGS_DEFAULTS, useSettingsStore } from '../core/stores/settingsStor
 import { I18nSettingsSync } from './I18nSettingsSync';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('../intake/permissions', () => ({
+jest.mock('../platform/permissionRequests', () => ({
   requestAllPermissions: jest.fn(async () => undefined),
 }));
 jest.mock('../ui/navigation/AppTabs', () => {

@@ -4,7 +4,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../api/queryClient';
 import { AppTabs } from '../ui/navigation/AppTabs';
+import { writeOverlayToast } from '../intake/orderNotificationStore';
+import { setPrintToastWriter } from '../printing/printQueueStore';
 import { useBackgroundService } from './useBackgroundService';
+
+setPrintToastWriter(writeOverlayToast);
 
 // The sign-in request goes out through the HTTP client that comes with this part.
 export { requestSignIn } from '../api/auth';

@@ -9,11 +9,13 @@ import type { AutoAccept } from './autoAccept';
 let h: AppHarness;
 let mod: typeof import('./autoAccept');
 let alerts: typeof import('./orderNotificationStore');
+let orderCalls: typeof import('../api/orders');
 
 beforeAll(async () => {
   h = await startAppHarness();
   mod = await import('./autoAccept');
   alerts = await import('./orderNotificationStore');
+  orderCalls = await import('../api/orders');
 });
 afterAll(() => h.close());
 
@@ -48,8 +50,8 @@ function autoAccept(): AutoAccept {
       printed.add(order.id);
     },
     isOrderPrinted: (id) => printed.has(Number(id)),
-    acceptOrder: mod.postAcceptOrder,
-    fetchOrder: mod.getOrder,
+    acceptOrder: orderCalls.postAcceptOrder,
+    fetchOrder: orderCalls.getOrder,
     afterAccepts: () => void afterAccepts++,
   });
   started.push(a);

@@ -1,8 +1,6 @@
 // Automatic acceptance: works through the newly reported orders, prints those
 // that arrive accepted and, with the setting on, accepts the pending ones.
-import { apiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
-import { refreshNewOrderCheck } from '../api/orders';
+import { getOrder, orderOfAnswer, postAcceptOrder, refreshNewOrderCheck } from '../api/orders';
 import { queryClient } from '../api/queryClient';
 import { failureStatus, getErrorMessage } from '../api/errors';
 import { isOrderInScope, sessionScope } from '../api/scope';
@@ -14,6 +12,7 @@ import type { Order } from '../orders/types';
 import { printOrder, type PrintOrder } from '../printing/autoPrint';
 import { usePrintQueueStore } from '../printing/printQueueStore';
 import { useOrderNotificationStore, type OrderId } from './orderNotificationStore';
+import { createLog } from '../core/log';
 
 const S = ORDER_STATUSES;
 
@@ -27,7 +26,7 @@ export const ACCEPTED_STATUSES: readonly string[] = [
   S.DONE,
 ];
 
-const TAG = '[AutoAccept]';
+const log = createLog('[AutoAccept]');
 
 /** The answer of a move the backend refuses for the order's present status. */
 const REFUSED_MOVE_STATUS = 422;
@@ -69,12 +68,6 @@ export interface AutoAccept {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function orderOfAnswer(answer: unknown): Order | undefined {
-  if (!answer || typeof answer !== 'object') return undefined;
-  const order = (answer as { order?: unknown }).order;
-  return order && typeof order === 'object' ? (order as Order) : undefined;
-}
-
 export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
   const { source } = deps;
   const inFlight = new Set<OrderId>();
@@ -83,7 +76,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
   let again = false;
 
   function printAccepted(order: Order): void {
-    console.log(`${TAG} Printing accepted order#${order.id} status=${order.order_status}`);
+    log.info(`Printing accepted order#${order.id} status=${order.order_status}`);
     inFlight.add(order.id);
     try {
       deps.printOrder(order);
@@ -96,7 +89,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
   /** Resolves true when the order was accepted. */
   async function accept(listed: Order): Promise<boolean> {
     const { id } = listed;
-    console.log(`${TAG} Accepting pending order#${id}`);
+    log.info(`Accepting pending order#${id}`);
     inFlight.add(id);
     try {
       let answer: unknown;
@@ -104,14 +97,14 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
         answer = await deps.acceptOrder(id);
       } catch (error) {
         // The message only: the request's error object carries its headers.
-        console.error(`${TAG} Failed to accept order #${id}:`, getErrorMessage(error));
+        log.error(`Failed to accept order #${id}:`, getErrorMessage(error));
         if (failureStatus(error) === REFUSED_MOVE_STATUS) await dropIfSettled(id);
         return false;
       }
       try {
         deps.printOrder(orderOfAnswer(answer) ?? { ...listed, order_status: S.CONFIRMED });
       } catch (error) {
-        console.error(`${TAG} Could not print order #${id}:`, messageOf(error));
+        log.error(`Could not print order #${id}:`, messageOf(error));
       }
       source.removeNewOrder(id);
       return true;
@@ -130,11 +123,11 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
     try {
       current = await deps.fetchOrder(id);
     } catch (error) {
-      console.warn(`${TAG} Could not read order #${id} after the refusal:`, getErrorMessage(error));
+      log.warn(`Could not read order #${id} after the refusal:`, getErrorMessage(error));
       return;
     }
     if (!current || current.order_status === S.PENDING) return;
-    console.log(`${TAG} Order #${id} is ${current.order_status} now: off the new-order list`);
+    log.info(`Order #${id} is ${current.order_status} now: off the new-order list`);
     source.removeNewOrder(id);
   }
 
@@ -165,7 +158,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
       )
         continue;
       if (deps.isOrderPrinted(order.id)) {
-        console.log(`${TAG} SKIP pending order#${order.id} (already printed)`);
+        log.info(`SKIP pending order#${order.id} (already printed)`);
         continue;
       }
       requests.push(accept(order));
@@ -187,7 +180,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
         try {
           runOnce(requests);
         } catch (error) {
-          console.error(`${TAG} Run failed:`, messageOf(error));
+          log.error(`Run failed:`, messageOf(error));
         }
       } while (again);
     } finally {
@@ -198,7 +191,7 @@ export function createAutoAccept(deps: AutoAcceptDeps): AutoAccept {
       try {
         deps.afterAccepts?.();
       } catch (error) {
-        console.error(`${TAG} After the accepts:`, messageOf(error));
+        log.error(`After the accepts:`, messageOf(error));
       }
     });
   }
@@ -248,16 +241,6 @@ export const appAutoAcceptSource: AutoAcceptSource = {
     };
   },
 };
-
-/** The accept request, straight through the HTTP client so no cached list is touched. */
-export async function postAcceptOrder(id: OrderId): Promise<unknown> {
-  return (await apiClient.post(endpoints.orders.accept(id))).data;
-}
-
-/** The order's detail, read like the accept: straight through the HTTP client. */
-export async function getOrder(id: OrderId): Promise<Order | undefined> {
-  return orderOfAnswer((await apiClient.get(endpoints.orders.detail(id))).data);
-}
 
 /** Automatic acceptance over the app's stores, print queue and backend. */
 export function createAppAutoAccept(): AutoAccept {

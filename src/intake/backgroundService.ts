@@ -2,17 +2,15 @@
 // service (started, repaired, stopped; its reports printed), the periodic task
 // MANAGER_ORDER_CHECK that repairs it and polls by itself when it cannot start,
 // and the sync on each return to the foreground.
-import { apiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
 import { getErrorMessage } from '../api/errors';
+import { listOrderPage } from '../api/orders';
 import { ORDER_STATUSES, POLLING_INTERVALS } from '../core/config/constants';
 import { env } from '../core/config/env';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore, type BranchContact } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
-import { fallbackBranch } from '../printing/autoPrint';
-import { enqueueOrderJobs } from '../printing/planner';
+import { planOrderPrint } from '../printing/autoPrint';
 import { usePrintQueueStore, type PrintQueueState } from '../printing/printQueueStore';
 import type { TicketContext } from '../printing/tickets';
 import { appState as systemAppState } from '../platform/appState';
@@ -34,19 +32,21 @@ import {
   type ServiceConfig,
   type ServiceConfigUpdate,
 } from './nativeOrderPolling';
+import { createLog } from '../core/log';
+import { BATTERY_ALERT_TEXTS as BATTERY_TEXTS } from '../core/i18n/fixedTexts';
+
+const enqueueLog = createLog('[Enqueue]');
+const serviceLog = createLog('[BackgroundService]');
+const nativeEventLog = createLog('[NativeEvent]');
+const foregroundSyncLog = createLog('[ForegroundSync]');
+const backgroundTaskLog = createLog('[BackgroundTask]');
 
 export const MANAGER_ORDER_CHECK = 'MANAGER_ORDER_CHECK';
 /** The system runs the task no more often than this. */
 export const MIN_TASK_INTERVAL_MINUTES = 15;
 export const FALLBACK_PER_PAGE = 50;
 
-export const BATTERY_TEXTS = {
-  title: 'Ahorro de batería activado',
-  message:
-    'Para que los pedidos sigan imprimiendo cuando cierras la app, desactiva el ahorro de batería para Velmor Manager.',
-  later: 'Luego',
-  disable: 'Desactivar',
-} as const;
+export { BATTERY_TEXTS };
 
 /** The task's minimum interval: the background polling period in whole minutes, at least 15. */
 export function taskIntervalMinutes(backgroundMs: number): number {
@@ -175,34 +175,24 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
   function enqueueOrderPrint(order: Order): void {
     try {
       if (isUnpaidMoneiOrder(order)) {
-        console.log(`[Enqueue] SKIP order#${order.id} — unpaid MONEI`);
+        enqueueLog.info(`SKIP order#${order.id} — unpaid MONEI`);
         return;
       }
-      console.log(`[Enqueue] order#${order.id} status=${order.order_status}`);
-      const queue = deps.queue();
-      const { kitchenMode, cachedBranchInfo } = deps.settings();
-      const planned = enqueueOrderJobs(order, {
-        addJob: queue.addJob,
-        getPrintersForRole: queue.getPrintersForRole,
-        getDefaultPrinter: queue.getDefaultPrinter,
-        kitchenMode,
-        ...fallbackBranch(cachedBranchInfo),
-        beep: true,
-        ticketContext: deps.ticketContext,
-      });
-      if (planned > 0) void queue.processQueue();
-      else console.warn(`[BackgroundService] No printers found for order #${order.id}`);
+      enqueueLog.info(`order#${order.id} status=${order.order_status}`);
+      const planned = planOrderPrint(order, deps, true);
+      if (planned > 0) void deps.queue().processQueue();
+      else serviceLog.warn(`No printers found for order #${order.id}`);
     } catch (error) {
-      console.error('[BackgroundService] Print enqueue error:', messageOf(error));
+      serviceLog.error('Print enqueue error:', messageOf(error));
     }
   }
 
   function handleNativeOrder(event: NewOrderEvent): void {
     const { id, order_status } = event;
-    console.log(`[NativeEvent] Received order #${id} status=${order_status}`);
+    nativeEventLog.info(`Received order #${id} status=${order_status}`);
     const queue = deps.queue();
     if (queue.isOrderPrinted(id)) {
-      console.log(`[NativeEvent] Order #${id} skipped: already printed or queued`);
+      nativeEventLog.info(`Order #${id} skipped: already printed or queued`);
       return;
     }
     if (!deps.settings().autoPrint) return;
@@ -210,56 +200,52 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
     try {
       order = parseOrder(event.raw);
     } catch (error) {
-      console.error(`[NativeEvent] Failed to parse order #${id}:`, messageOf(error));
+      nativeEventLog.error(`Failed to parse order #${id}:`, messageOf(error));
       return;
     }
     if (isUnpaidMoneiOrder(order)) {
       // Neither marked nor reported as seen: the service reports it again once it
       // is paid, and it prints then.
-      console.log(`[NativeEvent] SKIP order #${id} — unpaid MONEI`);
+      nativeEventLog.info(`SKIP order #${id} — unpaid MONEI`);
       return;
     }
     queue.markOrderPrinted(id);
     enqueueOrderPrint(order);
     void deps.polling.syncSeenIds([id]).catch(() => undefined);
-    console.log(`[NativeEvent] Enqueued order #${id} for printing`);
+    nativeEventLog.info(`Enqueued order #${id} for printing`);
   }
 
   function startNativeOrderListener(): void {
     if (nativeListener) return;
     nativeListener = deps.polling.onNewOrder(handleNativeOrder);
-    console.log('[NativeEvent] Listener started');
+    nativeEventLog.info('Listener started');
   }
 
   function stopNativeOrderListener(): void {
     if (!nativeListener) return;
     nativeListener();
     nativeListener = null;
-    console.log('[NativeEvent] Listener stopped');
+    nativeEventLog.info('Listener stopped');
   }
 
   async function startForegroundService(): Promise<void> {
     const session = signedInSession();
     if (!session) {
-      console.warn('[BackgroundService] Cannot start: no auth');
+      serviceLog.warn('Cannot start: no auth');
       return;
     }
     startNativeOrderListener();
     if (await deps.polling.start(serviceConfig(session))) {
-      console.log(
-        '[BackgroundService] Native foreground service started (polling, wake lock, sound)',
-      );
+      serviceLog.info('Native foreground service started (polling, wake lock, sound)');
     } else {
-      console.warn(
-        '[BackgroundService] Foreground service not available, using background task only',
-      );
+      serviceLog.warn('Foreground service not available, using background task only');
     }
   }
 
   async function stopForegroundService(): Promise<void> {
     stopNativeOrderListener();
     await deps.polling.stop();
-    console.log('[BackgroundService] Foreground service stopped');
+    serviceLog.info('Foreground service stopped');
   }
 
   async function registerBackgroundPolling(): Promise<void> {
@@ -271,14 +257,14 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         status = `error: ${messageOf(error)}`;
       }
       if (status !== 'granted') {
-        console.warn('[BackgroundService] Notification permission not granted');
+        serviceLog.warn('Notification permission not granted');
       }
       await deps.scheduler.register(MANAGER_ORDER_CHECK, {
         minimumIntervalMinutes: taskIntervalMinutes(deps.backgroundPollingMs),
       });
-      console.log('[BackgroundService] Registered background task (WorkManager fallback)');
+      serviceLog.info('Registered background task (WorkManager fallback)');
     } catch (error) {
-      console.error('[BackgroundService] Registration failed:', messageOf(error));
+      serviceLog.error('Registration failed:', messageOf(error));
     }
   }
 
@@ -288,7 +274,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         await deps.scheduler.unregister(MANAGER_ORDER_CHECK);
       }
     } catch (error) {
-      console.error('[BackgroundService] Unregister failed:', messageOf(error));
+      serviceLog.error('Unregister failed:', messageOf(error));
     }
   }
 
@@ -301,11 +287,11 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         void registerBackgroundPolling();
       }
       if (!(await deps.polling.isRunning())) {
-        console.log('[ForegroundSync] Native service died, restarting...');
+        foregroundSyncLog.info('Native service died, restarting...');
         await deps.polling.start(serviceConfig(session));
       }
     } catch (error) {
-      console.warn('[ForegroundSync] Sync failed:', messageOf(error));
+      foregroundSyncLog.warn('Sync failed:', messageOf(error));
     }
   }
 
@@ -359,7 +345,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
 
   async function fallbackPoll(session: { branchId: number }): Promise<void> {
     try {
-      console.log('[BackgroundTask] Native start failed, falling back to its own poll');
+      backgroundTaskLog.info('Native start failed, falling back to its own poll');
       const list = (status: string) =>
         deps
           .listOrders({ branch_id: session.branchId, per_page: FALLBACK_PER_PAGE, status })
@@ -388,9 +374,9 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           found++;
         }
       }
-      if (found > 0) console.log(`[BackgroundTask] Fallback found ${found} order(s)`);
+      if (found > 0) backgroundTaskLog.info(`Fallback found ${found} order(s)`);
     } catch (error) {
-      console.error('[BackgroundTask] Fallback polling error:', messageOf(error));
+      backgroundTaskLog.error('Fallback polling error:', messageOf(error));
     }
   }
 
@@ -400,18 +386,18 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       if (!session) return 'success';
       await deps.polling.updateConfig(serviceUpdate(session));
       if (await deps.polling.isRunning()) return 'success';
-      console.log('[BackgroundTask] Native service not running, restarting...');
+      backgroundTaskLog.info('Native service not running, restarting...');
       let started = false;
       try {
         started = await deps.polling.start(serviceConfig(session));
       } catch (error) {
-        console.warn('[BackgroundTask] Native start threw:', messageOf(error));
+        backgroundTaskLog.warn('Native start threw:', messageOf(error));
       }
       if (started) return 'success';
       await fallbackPoll(session);
       return 'success';
     } catch (error) {
-      console.error('[BackgroundTask] Error:', messageOf(error));
+      backgroundTaskLog.error('Error:', messageOf(error));
       return 'failed';
     }
   }
@@ -452,9 +438,7 @@ export function createAppBackgroundService(
     session: storeSession,
     settings: () => useSettingsStore.getState(),
     queue: () => usePrintQueueStore.getState(),
-    listOrders: async (params) =>
-      ((await apiClient.get<{ data?: unknown[] }>(endpoints.orders.list, { params })).data.data ??
-        []) as unknown[],
+    listOrders: (params) => listOrderPage({ ...params }),
     apiBaseUrl: env.API_BASE_URL,
     backgroundPollingMs: POLLING_INTERVALS.BACKGROUND_MS,
     ...overrides,

@@ -1,5 +1,5 @@
 import { deferredSocket } from './deferredSocket';
-import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket';
+import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket.types';
 
 const OPTIONS: OrderSocketOptions = {
   path: '/socket.io',

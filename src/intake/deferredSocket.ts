@@ -1,9 +1,10 @@
 // The socket client library is not needed to draw the app, so it comes after the
 // first paint (in a chunk of its own on the web). Until it is there, the socket
 // handed out records what is asked of it and replays it, in order, on the real one.
-import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket';
+import type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket.types';
+import { createLog } from '../core/log';
 
-const TAG = '[OrderSocket]';
+const log = createLog('[OrderSocket]');
 
 type Step = (socket: SignalSocket) => void;
 
@@ -34,8 +35,8 @@ export function deferredSocket(
     },
     (error: unknown) => {
       if (closed) return;
-      console.warn(
-        `${TAG} The socket client did not load; orders come by the poll:`,
+      log.warn(
+        `The socket client did not load; orders come by the poll:`,
         error instanceof Error ? error.message : String(error),
       );
     },

@@ -17,7 +17,10 @@ import { createAppPrinterKeepAlive } from '../printing/keepAlive';
 import { createAppAutoAccept } from './autoAccept';
 import { createNewOrderAlert } from './newOrderAlert';
 import { createAppOrderSocket } from './orderSocket';
-import { requestAllPermissions as appRequestAllPermissions } from './permissions';
+import { requestAllPermissions as appRequestAllPermissions } from '../platform/permissionRequests';
+import { createLog } from '../core/log';
+
+const permissionsLog = createLog('[Permissions]');
 
 export interface IntakeDeps {
   /** The app's query client: the check and the lists live in its cache. */
@@ -87,8 +90,8 @@ export function startIntake(deps: IntakeDeps): StopIntake {
     if (asked || useSettingsStore.getState().permissionsRequested) return;
     asked = true;
     requestAll().catch((error) =>
-      console.warn(
-        '[Permissions] Permission request failed:',
+      permissionsLog.warn(
+        'Permission request failed:',
         error instanceof Error ? error.message : error,
       ),
     );

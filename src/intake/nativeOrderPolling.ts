@@ -8,6 +8,7 @@ import {
   type NewOrderEvent,
   type OrderPollingNativeModule,
 } from '../platform/orderPolling.types';
+import { createLog } from '../core/log';
 
 export type { NewOrderEvent } from '../platform/orderPolling.types';
 
@@ -34,7 +35,7 @@ export interface NativeOrderPollingApi {
   onNewOrder(callback: (event: NewOrderEvent) => void): () => void;
 }
 
-const TAG = '[NativeOrderPolling]';
+const log = createLog('[NativeOrderPolling]');
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -82,7 +83,7 @@ export function createNativeOrderPolling(
           )) === true
         );
       } catch (error) {
-        console.warn(`${TAG} start failed:`, messageOf(error));
+        log.warn(`start failed:`, messageOf(error));
         return false;
       }
     },
@@ -99,7 +100,7 @@ export function createNativeOrderPolling(
         );
         return true;
       } catch (error) {
-        console.warn(`${TAG} updateConfig failed:`, messageOf(error));
+        log.warn(`updateConfig failed:`, messageOf(error));
         return false;
       }
     },
@@ -111,7 +112,7 @@ export function createNativeOrderPolling(
         await module.stopService();
         return true;
       } catch (error) {
-        console.warn(`${TAG} stop failed:`, messageOf(error));
+        log.warn(`stop failed:`, messageOf(error));
         return false;
       }
     },
@@ -132,7 +133,7 @@ export function createNativeOrderPolling(
       try {
         await module.syncSeenIds(ids.map(String));
       } catch (error) {
-        console.warn(`${TAG} syncSeenIds failed:`, messageOf(error));
+        log.warn(`syncSeenIds failed:`, messageOf(error));
       }
     },
 
@@ -147,7 +148,7 @@ export function createNativeOrderPolling(
       try {
         return channel.subscribe(callback);
       } catch (error) {
-        console.warn(`${TAG} subscribe failed:`, messageOf(error));
+        log.warn(`subscribe failed:`, messageOf(error));
         return () => undefined;
       }
     },

@@ -1,3 +1,4 @@
+import { capturedLogLines } from '../../test/setup/logGuard';
 import { useAuthStore } from '../core/stores/authStore';
 import { createNewOrderAlert } from './newOrderAlert';
 import { useOrderNotificationStore, type AlertOrder } from './orderNotificationStore';
@@ -37,10 +38,27 @@ describe('handleNewOrders', () => {
     expect(state()).toMatchObject({ pendingCount: 5, toastMessage: 'Nuevo pedido #10' });
   });
 
-  it('names an order in its toast only by a text or number id', () => {
-    const odd = { id: { toString: 1 } } as unknown as AlertOrder;
-    createNewOrderAlert().handleNewOrders([odd], 1);
-    expect(state().toastMessage).toBe('Nuevo pedido #');
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'x'],
+    ['a list', [3]],
+    ['a record without an id', { name: 'sin id' }],
+    ['a record whose id is a record', { id: { toString: 1 } }],
+    ['a record whose id is empty', { id: '' }],
+  ])('drops %s among the new orders and announces the orders around it', (_case, bad) => {
+    const alert = createNewOrderAlert();
+    alert.handleNewOrders([order(1), bad, order(2)], 2);
+    expect(ids()).toEqual([1, 2]);
+    expect(state().toastMessage).toBe('2 nuevos pedidos');
+    expect(capturedLogLines()).toEqual([
+      expect.stringMatching(/^\[NewOrderAlert\] Dropped new order 1 \(not a record with an id\)/),
+    ]);
+  });
+
+  it('announces nothing from new orders that are not a list', () => {
+    createNewOrderAlert().handleNewOrders({ id: 1 }, 1);
+    expect(state()).toMatchObject({ toastMessage: null, newOrders: [] });
   });
 
   it('never announces an unpaid MONEI order, and announces it once it is paid', () => {

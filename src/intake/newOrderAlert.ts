@@ -1,3 +1,5 @@
+import { createLog } from '../core/log';
+import { NEW_ORDER_TOAST_TEXTS } from '../core/i18n/fixedTexts';
 import { isUnpaidMoneiOrder, orderIdText } from '../orders/orderDetails';
 import {
   useOrderNotificationStore,
@@ -18,8 +20,44 @@ export function readCount(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
+const log = createLog('[NewOrderAlert]');
+
+function sample(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
+}
+
+const hasOrderId = (value: unknown): value is AlertOrder => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+};
+
+/**
+ * The orders of a new-order answer, read entry by entry: an entry that is not a
+ * record with an id is dropped and logged, and never costs the others.
+ */
+export function readNewOrders(raw: unknown): AlertOrder[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) {
+    log.warn(`New orders are not a list (${sample(raw)}); none read`);
+    return [];
+  }
+  return raw.filter((entry: unknown, index): entry is AlertOrder => {
+    if (hasOrderId(entry)) return true;
+    log.warn(`Dropped new order ${index} (not a record with an id): ${sample(entry)}`);
+    return false;
+  });
+}
+
 export interface NewOrderAlert {
-  handleNewOrders(orders: readonly AlertOrder[], totalPending: number): void;
+  /** Takes the answer's list as it came; entries that are not orders are dropped. */
+  handleNewOrders(orders: unknown, totalPending: number): void;
   /**
    * The pending count of every successful check, none included: the badge follows
    * the backend, also when orders leave the pending state or the branch changes.
@@ -38,7 +76,8 @@ export function createNewOrderAlert(
 ): NewOrderAlert {
   let alerted = new Set<OrderId>();
 
-  function handleNewOrders(orders: readonly AlertOrder[], totalPending: number): void {
+  function handleNewOrders(answer: unknown, totalPending: number): void {
+    const orders = readNewOrders(answer);
     if (orders.length === 0) return;
     const kept = orders.filter((o) => !alerted.has(o.id) && !isUnpaidMoneiOrder(o));
     if (kept.length === 0) return;
@@ -49,7 +88,9 @@ export function createNewOrderAlert(
     setPendingCount(totalPending);
     addNewOrders(kept);
     showToast(
-      kept.length === 1 ? `Nuevo pedido #${orderIdText(kept[0])}` : `${kept.length} nuevos pedidos`,
+      kept.length === 1
+        ? NEW_ORDER_TOAST_TEXTS.one(orderIdText(kept[0]))
+        : NEW_ORDER_TOAST_TEXTS.many(kept.length),
       'info',
     );
   }

@@ -1,7 +1,6 @@
 import { create } from 'zustand';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import type { Order } from '../orders/types';
-import { registerPrintToastSink } from '../printing/printToasts';
 
 export type AlertOrder = Order;
 export type OrderId = Order['id'];
@@ -64,6 +63,6 @@ registerSignOutStep('orderAlerts', () => {
   setPendingCount(0);
 });
 
-registerPrintToastSink((message, type) =>
-  useOrderNotificationStore.getState().showToast(message, type),
-);
+/** Shows a toast of another part (printing's) in this store's overlay. */
+export const writeOverlayToast = (message: string, type: 'info' | 'error'): void =>
+  useOrderNotificationStore.getState().showToast(message, type);

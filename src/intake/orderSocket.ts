@@ -4,6 +4,7 @@ import { ALL_BRANCHES_ID } from '../api/scope';
 import { env } from '../core/config/env';
 import { useAuthStore } from '../core/stores/authStore';
 import { deferredSocket } from './deferredSocket';
+import type { SignalSocket, SocketFactory } from './orderSocket.types';
 
 export const ORDER_SOCKET_PATH = '/socket.io';
 export const ORDER_SOCKET_EVENTS = [
@@ -22,21 +23,7 @@ export interface OrderSocketSession {
   branchId: number | null;
 }
 
-export interface OrderSocketOptions {
-  path: string;
-  transports: string[];
-  auth: { token: string };
-}
-
-/** The part of a socket client this module uses. */
-export interface SignalSocket {
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  removeAllListeners(): unknown;
-  disconnect(): unknown;
-}
-
-export type SocketFactory = (url: string, options: OrderSocketOptions) => SignalSocket;
+export type { OrderSocketOptions, SignalSocket, SocketFactory } from './orderSocket.types';
 
 /** Where the session comes from, and word of its changes. */
 export interface OrderSocketSessionSource {

@@ -9,18 +9,20 @@
 //   and the accepted record is reported; a refused accept is not reported, and is
 //   tried again on later ticks while the order is still pending.
 import axios from 'axios';
+import { answerFault, boundRequest } from './httpBounds';
 import {
   NEW_ORDER_EVENT,
   type EventSubscription,
   type NewOrderEvent,
   type OrderPollingNativeModule,
 } from './orderPolling.types';
+import { createLog } from '../core/log';
 
 export const NODE_POLL_INTERVAL_MS = 15_000;
 export const SEEN_IDS_MAX = 500;
 export const SEEN_IDS_KEEP = 200;
 
-const TAG = '[OrderPollingService]';
+const log = createLog('[OrderPollingService]');
 
 export interface PollingAnswer {
   status: number;
@@ -69,11 +71,12 @@ const systemTimers: PollingTimers = {
 
 const REQUEST_TIMEOUT_MS = 15_000;
 
-const axiosRequest: PollingRequest = async (method, url, token) => {
+/** The service's own HTTP calls (axios); tests wrap it to watch or interleave requests. */
+export const httpPollingRequest: PollingRequest = async (method, url, token) => {
   try {
     // A move is sent as an empty JSON object: the backend refuses a body of no known type.
     const body = method === 'POST' ? { data: {} } : {};
-    const answer = await axios.request({
+    const config = boundRequest({
       method,
       url,
       ...body,
@@ -85,6 +88,10 @@ const axiosRequest: PollingRequest = async (method, url, token) => {
       },
       validateStatus: () => true,
     });
+    const answer = await axios.request(config);
+    // A redirect is not followed: its answer, like one from elsewhere, counts as none.
+    if (answerFault(answer) || (answer.status >= 300 && answer.status < 400))
+      return { status: 0, body: null };
     return { status: answer.status, body: answer.data };
   } catch {
     return { status: 0, body: null };
@@ -102,13 +109,27 @@ function idOf(order: Row): string | null {
   return null;
 }
 
+/** The answer's orders, entry by entry: one that is not a record with an id is dropped and logged. */
+function readOrders(raw: unknown): Row[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) {
+    log.warn(`New orders are not a list; none read`);
+    return [];
+  }
+  return raw.filter((entry: unknown, index): entry is Row => {
+    if (isRow(entry) && idOf(entry) !== null) return true;
+    log.warn(`Dropped new order ${index} (not a record with an id)`);
+    return false;
+  });
+}
+
 const isUnpaidMonei = (order: Row) =>
   order.payment_method === 'monei' && order.payment_status !== 'paid';
 
 export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrderPolling {
   const timers = deps.timers ?? systemTimers;
   const intervalMs = deps.intervalMs ?? NODE_POLL_INTERVAL_MS;
-  const request = deps.request ?? axiosRequest;
+  const request = deps.request ?? httpPollingRequest;
 
   let config: Config | null = null;
   let timer: unknown = null;
@@ -139,7 +160,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
       try {
         listener(event);
       } catch (error) {
-        console.warn(`${TAG} Listener failed:`, error instanceof Error ? error.message : error);
+        log.warn(`Listener failed:`, error instanceof Error ? error.message : error);
       }
     }
   }
@@ -213,7 +234,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     );
     if (gen !== generation) return;
     if (answer.status === 401) {
-      console.warn(`${TAG} Session refused; polling stops`);
+      log.warn(`Session refused; polling stops`);
       halt();
       return;
     }
@@ -222,7 +243,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     if (typeof body.server_time === 'string' && body.server_time !== '') cursor = body.server_time;
     // Refused before this tick; one refused now waits for the next.
     const retries = [...acceptLater.keys()];
-    const orders = Array.isArray(body.new_orders) ? body.new_orders.filter(isRow) : [];
+    const orders = readOrders(body.new_orders);
     for (const order of orders) {
       await handle(c, order, gen);
       if (gen !== generation) return;
@@ -243,9 +264,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
     if (polling || !config) return;
     const gen = generation;
     polling = poll(gen)
-      .catch((error) =>
-        console.warn(`${TAG} Poll failed:`, error instanceof Error ? error.message : error),
-      )
+      .catch((error) => log.warn(`Poll failed:`, error instanceof Error ? error.message : error))
       .finally(() => {
         polling = null;
       });
@@ -266,7 +285,7 @@ export function createNodeOrderPolling(deps: NodeOrderPollingDeps = {}): NodeOrd
       configure({ apiBaseUrl, token, branchId, autoAccept, autoPrint });
       if (timer === null) {
         timer = timers.setInterval(tick, intervalMs);
-        console.log(`${TAG} Polling every ${intervalMs / 1000}s`);
+        log.info(`Polling every ${intervalMs / 1000}s`);
       }
       return true;
     },

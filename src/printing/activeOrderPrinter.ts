@@ -5,6 +5,8 @@ import { printOrder, type PrintOrder } from './autoPrint';
 import { usePrintQueueStore, type Clock, type PrintQueueState } from './printQueueStore';
 import { showPrintToast } from './printToasts';
 import { parseOrderDateTime } from './tickets/ticketClock';
+import { createLog } from '../core/log';
+import { NEW_ORDER_TOAST_TEXTS } from '../core/i18n/fixedTexts';
 
 /** An order older than this is never printed by the pass. */
 export const ACTIVE_ORDER_MAX_AGE_MS = 1_800_000;
@@ -45,7 +47,7 @@ export interface ActiveOrderPrinter {
   look(): void;
 }
 
-const TAG = '[AutoPrintActive]';
+const log = createLog('[AutoPrintActive]');
 
 function ageOf(order: Order, now: number): number {
   const created = parseOrderDateTime(order.created_at).getTime();
@@ -72,35 +74,32 @@ export function createActiveOrderPrinter(deps: ActiveOrderPrinterDeps): ActiveOr
       if (queue.isOrderPrinted(order.id)) continue;
       const age = ageOf(order, now);
       if (age > ACTIVE_ORDER_MAX_AGE_MS) {
-        console.log(`${TAG} SKIP stale order#${order.id} (age > 30min)`);
+        log.info(`SKIP stale order#${order.id} (age > 30min)`);
         queue.markOrderPrinted(order.id);
       } else if (firstLook && age > COLD_START_MAX_AGE_MS) {
-        console.log(
-          `${TAG} Cold-start: seeding order#${order.id} as already-handled (age=${Math.round(age / 60_000)}min)`,
+        log.info(
+          `Cold-start: seeding order#${order.id} as already-handled (age=${Math.round(age / 60_000)}min)`,
         );
         queue.markOrderPrinted(order.id);
       } else if (isUnpaidMoneiOrder(order)) {
         continue;
       } else {
-        console.log(`${TAG} NEW order#${order.id} status=${order.order_status} → printing`);
+        log.info(`NEW order#${order.id} status=${order.order_status} → printing`);
         deps.printOrder(order);
         printed.push(order.id);
       }
     }
 
     if (printed.length === 0) return;
-    console.log(`${TAG} ${printed.length} new order(s) detected:`, printed);
+    log.info(`${printed.length} new order(s) detected:`, printed);
     try {
       deps.showToast(
         printed.length === 1
-          ? `🔔 Nuevo pedido #${printed[0]} → imprimiendo`
-          : `🔔 ${printed.length} nuevos pedidos → imprimiendo`,
+          ? NEW_ORDER_TOAST_TEXTS.printingOne(printed[0])
+          : NEW_ORDER_TOAST_TEXTS.printingMany(printed.length),
       );
     } catch (error) {
-      console.warn(
-        `${TAG} Could not show toast:`,
-        error instanceof Error ? error.message : String(error),
-      );
+      log.warn(`Could not show toast:`, error instanceof Error ? error.message : String(error));
     }
   }
 

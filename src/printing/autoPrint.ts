@@ -1,11 +1,12 @@
 import { useSettingsStore, type BranchContact } from '../core/stores/settingsStore';
 import { isUnpaidMoneiOrder } from '../orders/orderDetails';
 import type { Order } from '../orders/types';
-import { enqueueOrderJobs } from './planner';
+import { planOrderJobs } from './planner';
 import { usePrintQueueStore, type PrintQueueState } from './printQueueStore';
-import type { TicketContext } from './tickets';
+import type { ReceiptBranch, TicketContext } from './tickets';
+import { createLog } from '../core/log';
 
-export const DEFAULT_BRANCH_NAME = 'Restaurante';
+const log = createLog('[AutoPrint]');
 
 export type AutoPrintQueue = Pick<
   PrintQueueState,
@@ -36,41 +37,53 @@ export interface PrintOrderOptions {
 
 export type PrintOrder = (order: Order, options?: PrintOrderOptions) => void;
 
-/** The fallback branch data of a receipt, from the cached branch details. */
-export function fallbackBranch(info: BranchContact | null | undefined) {
-  return {
-    branchName: info?.name || DEFAULT_BRANCH_NAME,
-    branchAddress: info?.address,
-    branchPhone: info?.phone,
-    branchEmail: info?.email,
-  };
+/** The fallback branch of a receipt, from the cached branch details ("Restaurante" without a name). */
+export function fallbackBranch(info: BranchContact | null | undefined): ReceiptBranch {
+  return { name: info?.name, address: info?.address, phone: info?.phone, email: info?.email };
+}
+
+export interface OrderPlanDeps {
+  queue(): Pick<AutoPrintQueue, 'addJob' | 'getPrintersForRole' | 'getDefaultPrinter'>;
+  settings(): AutoPrintSettings;
+  ticketContext?: TicketContext;
+}
+
+/**
+ * The one road into printing: plans an order's jobs over the queue's printers
+ * with the current kitchen mode and cached branch. Returns the number planned;
+ * the caller marks the order and runs the queue as its own rules say.
+ */
+export function planOrderPrint(order: Order, deps: OrderPlanDeps, beep = false): number {
+  const queue = deps.queue();
+  const { kitchenMode, cachedBranchInfo } = deps.settings();
+  return planOrderJobs(order, {
+    addJob: queue.addJob,
+    getPrintersForRole: queue.getPrintersForRole,
+    getDefaultPrinter: queue.getDefaultPrinter,
+    kitchenMode,
+    fallbackBranch: fallbackBranch(cachedBranchInfo),
+    beep,
+    ticketContext: deps.ticketContext,
+  });
 }
 
 export function createPrintOrder(deps: AutoPrintDeps): PrintOrder {
   return (order, options = {}) => {
     if (isUnpaidMoneiOrder(order)) {
-      console.log(`[AutoPrint] SKIP order#${order.id} — unpaid MONEI`);
+      log.info(`SKIP order#${order.id} — unpaid MONEI`);
       return;
     }
     const queue = deps.queue();
     if (!options.force && queue.isOrderPrinted(order.id)) {
-      console.log(`[AutoPrint] SKIP order#${order.id} — already printed or queued`);
+      log.info(`SKIP order#${order.id} — already printed or queued`);
       return;
     }
-    const { kitchenMode, cachedBranchInfo } = deps.settings();
-    const planned = enqueueOrderJobs(order, {
-      addJob: queue.addJob,
-      getPrintersForRole: queue.getPrintersForRole,
-      getDefaultPrinter: queue.getDefaultPrinter,
-      kitchenMode,
-      ...fallbackBranch(cachedBranchInfo),
-      ticketContext: deps.ticketContext,
-    });
+    const planned = planOrderPrint(order, deps);
     if (planned > 0) {
       queue.markOrderPrinted(order.id);
       void queue.processQueue();
     } else {
-      console.warn(`[AutoPrint] No printers found for order #${order.id}`);
+      log.warn(`No printers found for order #${order.id}`);
     }
   };
 }

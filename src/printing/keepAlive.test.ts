@@ -161,11 +161,23 @@ describe('printer keep-alive', () => {
     k.setAppState('active');
     await flush();
     expect(k.calls).toEqual(['resetScan', 'adopt a', 'connect a']);
-    await k.advance(1_999);
-    expect(k.processQueue).not.toHaveBeenCalled();
-    await k.advance(1);
+    // Once for the printer connected again, which has its jobs print at once…
     expect(k.processQueue).toHaveBeenCalledTimes(1);
+    await k.advance(1_999);
+    expect(k.processQueue).toHaveBeenCalledTimes(1);
+    // …and once 2 s after the return.
+    await k.advance(1);
+    expect(k.processQueue).toHaveBeenCalledTimes(2);
     k.keepAlive.stop();
+  });
+
+  it('runs the queue as soon as a pass connects a printer, and not after a pass that connects none', async () => {
+    const k = setup([printer('a')]);
+    await k.keepAlive.connectPass();
+    expect(k.processQueue).not.toHaveBeenCalled();
+    k.reachable.add('a');
+    await k.keepAlive.connectPass(true);
+    expect(k.processQueue).toHaveBeenCalledTimes(1);
   });
 
   it('restarts its passes and the retry timer when the number of printers changes', async () => {

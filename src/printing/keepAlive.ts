@@ -89,6 +89,7 @@ export function createPrinterKeepAlive(deps: PrinterKeepAliveDeps): PrinterKeepA
         // The scan's outcome only decides whether Bluetooth connects are worth trying.
       }
     }
+    let connectedAny = false;
     await Promise.all(
       printers.map(async (p) => {
         if (service.isConnected(p.id)) return;
@@ -100,10 +101,14 @@ export function createPrinterKeepAlive(deps: PrinterKeepAliveDeps): PrinterKeepA
         } catch {
           ok = false;
         }
-        if (ok) lastFailureAt.delete(p.id);
-        else lastFailureAt.set(p.id, clock.now());
+        if (ok) {
+          lastFailureAt.delete(p.id);
+          connectedAny = true;
+        } else lastFailureAt.set(p.id, clock.now());
       }),
     );
+    // A printer back on prints what waited for it now, not at the next retry tick.
+    if (connectedAny) void queue.getState().processQueue();
   }
 
   async function healthCheckPass(): Promise<void> {

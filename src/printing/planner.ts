@@ -1,8 +1,8 @@
 import type { Order } from '../orders/types';
 import type { Printer } from './printer';
 import type { PrintQueueState } from './printQueueStore';
-import { buildKitchenTicket, buildReceiptTicket, receiptBranchFromOrder } from './tickets';
-import type { TicketContext } from './tickets';
+import { buildReceiptTicket, kitchenTicketWith, receiptBranchFromOrder } from './tickets';
+import type { ReceiptBranch, TicketContext } from './tickets';
 
 export interface EnqueueOptions extends Pick<
   PrintQueueState,
@@ -20,6 +20,15 @@ export interface EnqueueOptions extends Pick<
   ticketContext?: TicketContext;
 }
 
+/** `enqueueOrderJobs`' options with the fallback branch in the receipt's own shape. */
+export interface PlanOptions extends Omit<
+  EnqueueOptions,
+  'branchName' | 'branchAddress' | 'branchPhone' | 'branchEmail'
+> {
+  /** The receipt's branch when the order carries none. */
+  fallbackBranch?: ReceiptBranch | null;
+}
+
 /**
  * Plans one receipt per active ticket printer (or the default printer when there
  * is none) and one kitchen ticket per active kitchen printer, each built at that
@@ -27,12 +36,21 @@ export interface EnqueueOptions extends Pick<
  * duplicates the queue skipped included.
  */
 export function enqueueOrderJobs(order: Order, options: EnqueueOptions): number {
-  const branch = receiptBranchFromOrder(order, {
-    name: options.branchName,
-    address: options.branchAddress,
-    phone: options.branchPhone,
-    email: options.branchEmail,
+  const { branchName, branchAddress, branchPhone, branchEmail, ...rest } = options;
+  return planOrderJobs(order, {
+    ...rest,
+    fallbackBranch: {
+      name: branchName,
+      address: branchAddress,
+      phone: branchPhone,
+      email: branchEmail,
+    },
   });
+}
+
+/** `enqueueOrderJobs` taking the fallback branch as the receipt takes it. */
+export function planOrderJobs(order: Order, options: PlanOptions): number {
+  const branch = receiptBranchFromOrder(order, options.fallbackBranch);
   let offered = 0;
 
   if (!options.kitchenMode) {
@@ -55,14 +73,10 @@ export function enqueueOrderJobs(order: Order, options: EnqueueOptions): number 
   }
 
   for (const kitchen of options.getPrintersForRole('kitchen')) {
-    const ticket = buildKitchenTicket(
-      order,
-      undefined,
-      undefined,
-      kitchen.paperWidth,
-      false,
-      options.ticketContext,
-    );
+    const ticket = kitchenTicketWith(order, {
+      paperWidth: kitchen.paperWidth,
+      context: options.ticketContext,
+    });
     options.addJob(order.id, kitchen.id, 'kitchen', ticket);
     offered++;
   }

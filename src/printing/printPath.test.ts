@@ -5,12 +5,13 @@ import {
   startVirtualPrinter,
   type VirtualPrinter,
 } from '../../server/virtualPrinter/virtualPrinter';
-import { useOrderNotificationStore } from '../intake/orderNotificationStore';
+import { useOrderNotificationStore, writeOverlayToast } from '../intake/orderNotificationStore';
 import type { Order } from '../orders/types';
 import { createPrintOrder } from './autoPrint';
 import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
+import { withReprintHeading } from './tickets/reprint';
 import { flushDelayMs, PrinterService } from './printerService';
 import { createPrintQueue, type PrintQueueStore } from './printQueueStore';
 import { testPrinter } from '../../test/fixtures/printer';
@@ -169,7 +170,7 @@ it('prints a planned order as exactly its byte stream: receipt copies 500 ms apa
   ]);
 });
 
-it('keeps the job of a printer switched off pending, one attempt per run and one toast a minute, and prints it once on', async () => {
+it('keeps the job of a printer switched off pending, one attempt per back-off and one toast a minute, and prints it once on', async () => {
   const vp = await virtualPrinter();
   await vp.setFault({ mode: 'off' });
   const t = setup([networkPrinter('t', 'ticket', vp)]);
@@ -184,7 +185,7 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
       .s()
       .getQueue()
       .map((j) => [j.status, j.retryCount]),
-  ).toEqual([['pending', 4]]);
+  ).toEqual([['pending', 2]]);
   expect(t.toasts).toEqual([
     '🖨️ Impresora t no responde. Los pedidos quedan en cola y se reintentan automáticamente.',
   ]);
@@ -192,19 +193,21 @@ it('keeps the job of a printer switched off pending, one attempt per run and one
   await t.s().processQueue();
   expect(t.toasts).toHaveLength(2);
 
+  // Back on: the next run past the back-off prints it.
   await vp.setFault({ mode: 'none' });
+  t.advance(30_000);
   await t.s().processQueue();
   expect(
     t
       .s()
       .getQueue()
       .map((j) => [j.status, j.retryCount]),
-  ).toEqual([['completed', 5]]);
+  ).toEqual([['completed', 3]]);
   await vp.waitFor((p) => p.jobsForOrder(5).length > 0, 15_000);
   expect(vp.jobsForOrder(5)).toHaveLength(1);
 });
 
-it('keeps a ticket whose connection dropped mid-print pending, and prints it whole on the next run', async () => {
+it('keeps a ticket whose connection dropped mid-print pending, and prints it whole on the next run, headed as a repeat', async () => {
   const vp = await virtualPrinter();
   await vp.setFault({ mode: 'drop', afterBytes: 120 });
   const t = setup([networkPrinter('t', 'ticket', vp)]);
@@ -228,10 +231,13 @@ it('keeps a ticket whose connection dropped mid-print pending, and prints it who
       .getQueue()
       .map((j) => j.status),
   ).toEqual(['completed']);
-  const whole = hex(printAsBillBytes(t.s().getQueue()[0].ticketData, { cut: false }));
+  const whole = hex(
+    printAsBillBytes(withReprintHeading(t.s().getQueue()[0].ticketData), { cut: false }),
+  );
   await vp.waitFor((p) => p.jobs().length === 2 && hex(p.jobs()[1].bytes) === whole, 15_000);
-  expect(vp.jobs().map((j) => j.bytes.length)).toEqual([120, whole.length / 2]);
+  expect(vp.jobs()[0].bytes.length).toBe(120);
   expect(hex(vp.jobs()[1].bytes)).toBe(whole);
+  expect(vp.orderCopies(8).filter((c) => c.reprint)).toHaveLength(1);
 });
 
 it('fails a job at the retry limit when every print on a connected printer fails', async () => {
@@ -262,9 +268,11 @@ it('fails a job at the retry limit when every print on a connected printer fails
 it("shows the app queue's offline toast in the alert store", async () => {
   const vp = await virtualPrinter();
   await vp.setFault({ mode: 'off' });
-  const { usePrintQueueStore } = await import('./printQueueStore');
+  const { setPrintToastWriter, usePrintQueueStore } = await import('./printQueueStore');
   const { printerService } = await import('./printerService');
   services.push(printerService);
+  // As the app composes its parts.
+  setPrintToastWriter(writeOverlayToast);
   usePrintQueueStore.getState().setPrinters([networkPrinter('app', 'ticket', vp)]);
   usePrintQueueStore.getState().addJob(1, 'app', 'ticket', 'hola\n');
   await usePrintQueueStore.getState().processQueue();

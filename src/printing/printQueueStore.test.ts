@@ -297,6 +297,26 @@ describe('processQueue', () => {
     expect(capturedLogLines()).toContain('[PrintQueue] Connection FAILED for P-a');
   });
 
+  it('tries a failed printer again within a run that new jobs for another printer keep going', async () => {
+    const t = setup({ connectBackoffMs: 0 });
+    t.s().setPrinters([printer('a'), printer('b')]);
+    t.port.on('b');
+    t.s().addJob(1, 'a', 'ticket', 'A1');
+    let planned = 0;
+    const print = t.port.printTo;
+    t.port.printTo = async (id, text) => {
+      // Each ticket takes 4 s and a new order comes meanwhile, for as long as a's is waiting.
+      t.advance(4_000);
+      if (planned < 5) t.s().addJob(100 + ++planned, 'b', 'ticket', `B${planned}`);
+      if (planned === 2) t.port.on('a');
+      return print(id, text);
+    };
+    t.s().addJob(100, 'b', 'ticket', 'B0');
+    await t.s().processQueue();
+    expect(t.jobs().find((j) => j.orderId === 1)).toMatchObject({ status: 'completed' });
+    expect(t.port.calls.filter((c) => c === 'connect a')).toHaveLength(2);
+  });
+
   it('fails a job whose prints keep failing at the retry limit, counting failed connects too', async () => {
     const t = setup();
     t.s().setPrinters([printer('a')]);

@@ -1,3 +1,4 @@
+import { createLog } from '../core/log';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { env } from '../core/config/env';
@@ -6,9 +7,11 @@ import { kvStorage } from '../core/stores/kvStorage';
 import type { NotReadyCause } from './escpos/status';
 import { registerSignOutStep } from '../core/stores/signOutSteps';
 import { printerCopies, type Printer } from './printer';
+import { withPrinterAdded } from './printerRules';
 import { JobIndex, type JobCounts } from './jobIndex';
 import { printerService, type PrintOutcome, type TicketOptions } from './printerService';
 import { showPrintToast } from './printToasts';
+import { readPrintedIds, readSavedJobs, readSavedPrinters } from './savedQueue';
 
 export type { JobStatus, OrderId, PrintJob, PrintRole } from './printJob';
 import type { OrderId, PrintJob, PrintRole } from './printJob';
@@ -114,6 +117,30 @@ export function retryLimitFrom(configured: number | undefined): number {
   return Math.max(3, value);
 }
 
+/**
+ * The printers that failed during one run: their jobs wait for the next run, or,
+ * in a run that goes on for longer than a retry period, until that has passed.
+ */
+class RunFailures {
+  private readonly at = new Map<string, number>();
+
+  constructor(private readonly clock: Clock) {}
+
+  add(printerId: string): void {
+    this.at.set(printerId, this.clock.now());
+  }
+
+  has(printerId: string): boolean {
+    const at = this.at.get(printerId);
+    return at !== undefined && this.clock.now() - at < PRINT_RETRY_INTERVAL_MS;
+  }
+
+  /** Failed in this run, and long enough ago to be tried again. */
+  expired(printerId: string): boolean {
+    return this.at.has(printerId) && !this.has(printerId);
+  }
+}
+
 export function generateId(now: number): string {
   return now.toString(36) + Math.random().toString(36).slice(2);
 }
@@ -137,7 +164,8 @@ export interface PrintQueue {
   notifyPrinterOffline(printer: Printer, kind: OfflineKind): void;
 }
 
-const TAG = '[PrintQueue]';
+const log = createLog('[PrintQueue]');
+const dedupLogger = createLog('[Dedup]');
 
 /** What is saved: every printer, and the jobs not completed. */
 interface Persisted {
@@ -148,15 +176,11 @@ interface Persisted {
 function loadPrintedIds(storage: StateStorage): Set<OrderId> {
   let ids: OrderId[] = [];
   try {
-    const raw = storage.getItem(PRINTED_ORDER_IDS_KEY);
-    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : [];
-    if (Array.isArray(parsed)) {
-      ids = parsed.filter((v): v is OrderId => typeof v === 'number' || typeof v === 'string');
-    }
-  } catch {
-    // Unreadable: start with an empty memory.
+    ids = readPrintedIds(storage.getItem(PRINTED_ORDER_IDS_KEY));
+  } catch (error) {
+    dedupLogger.warn('Could not read the printed-order memory:', error);
   }
-  console.log(`[Dedup] Loaded ${ids.length} printed order id(s)`);
+  dedupLogger.info(`Loaded ${ids.length} printed order id(s)`);
   return new Set(ids);
 }
 
@@ -176,7 +200,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   let retryTimer: unknown = null;
 
   function dedupLog(action: string, orderId: OrderId): void {
-    console.log(`[Dedup] ${action} order#${orderId} | total tracked: ${printedIds.size}`);
+    dedupLogger.info(`${action} order#${orderId} | total tracked: ${printedIds.size}`);
   }
 
   function notifyPrinterOffline(printer: Printer, kind: OfflineKind): void {
@@ -191,8 +215,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         'error',
       );
     } catch (error) {
-      console.warn(
-        `${TAG} Could not show offline toast:`,
+      log.warn(
+        `Could not show offline toast:`,
         error instanceof Error ? error.message : String(error),
       );
     }
@@ -209,8 +233,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         'error',
       );
     } catch (error) {
-      console.warn(
-        `${TAG} Could not show offline toast:`,
+      log.warn(
+        `Could not show offline toast:`,
         error instanceof Error ? error.message : String(error),
       );
     }
@@ -237,7 +261,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
         : { kind: 'failed', error: 'The print failed', unclear: true };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      console.warn(`${TAG} Printer call failed:`, message);
+      log.warn(`Printer call failed:`, message);
       return { kind: 'failed', error: message, unclear: true };
     }
   }
@@ -247,10 +271,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     try {
       return (await run()) === true;
     } catch (error) {
-      console.warn(
-        `${TAG} Printer call failed:`,
-        error instanceof Error ? error.message : String(error),
-      );
+      log.warn(`Printer call failed:`, error instanceof Error ? error.message : String(error));
       return false;
     }
   }
@@ -280,7 +301,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             ? get().printers.find((p) => p.id === job.printerId && p.isActive)
             : get().getDefaultPrinter(job.printerRole);
 
-        async function runJob(job: PrintJob, failed: Set<string>): Promise<void> {
+        async function runJob(job: PrintJob, failed: RunFailures): Promise<void> {
           // A job removed since the run began (its printer was deleted) is not printed.
           const current = jobs.get(job.id);
           if (!current || current.status !== 'pending') return;
@@ -290,8 +311,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             const available = get()
               .printers.map((p) => `${p.id}(${p.role},active=${p.isActive})`)
               .join(', ');
-            console.log(
-              `${TAG} No printer found for job ${job.id} (printerId=${job.printerId}, role=${job.printerRole}). Available: [${available}]`,
+            log.info(
+              `No printer found for job ${job.id} (printerId=${job.printerId}, role=${job.printerRole}). Available: [${available}]`,
             );
             patchJob(job.id, () => ({ status: 'failed' }));
             return;
@@ -308,12 +329,12 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           patchJob(job.id, () => ({ status: 'printing' }));
 
           if (!connected) {
-            console.log(
-              `${TAG} Connecting to ${printer.name} (${printer.id}, ${printer.type}, ${printer.address})...`,
+            log.info(
+              `Connecting to ${printer.name} (${printer.id}, ${printer.type}, ${printer.address})...`,
             );
             const linked = await attempt(() => service.connect(printer));
             if (!linked) {
-              console.log(`${TAG} Connection FAILED for ${printer.name}`);
+              log.info(`Connection FAILED for ${printer.name}`);
               failed.add(printer.id);
               connectFailedAt.set(printer.id, clock.now());
               patchJob(job.id, (j) => ({
@@ -328,9 +349,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           connectFailedAt.delete(printer.id);
 
           const copies = printerCopies(printer);
-          console.log(
-            `${TAG} Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`,
-          );
+          log.info(`Sending to printer ${printer.name} (order#${job.orderId}) copies=${copies}...`);
           const outcome = await printOn(printer, current, copies, {
             reprint: current.reprint === true,
             // Saved before the first byte goes: an attempt cut off from here on,
@@ -338,8 +357,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             beforeSend: () => patchJob(job.id, () => ({ reprint: true })),
           });
           const printed = outcome.kind === 'printed';
-          console.log(
-            `${TAG} Print result: ${printed ? 'OK' : 'FAILED'} (order#${job.orderId}, printer=${printer.name})`,
+          log.info(
+            `Print result: ${printed ? 'OK' : 'FAILED'} (order#${job.orderId}, printer=${printer.name})`,
           );
 
           switch (outcome.kind) {
@@ -351,18 +370,14 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
               return;
             case 'not-ready':
               // Nothing was sent: the job waits for the printer without spending a try.
-              console.log(
-                `${TAG} ${printer.name} not ready (${outcome.cause}); job ${job.id} waits`,
-              );
+              log.info(`${printer.name} not ready (${outcome.cause}); job ${job.id} waits`);
               failed.add(printer.id);
               notifyPrinterNotReady(printer, outcome.cause);
               patchJob(job.id, () => ({ status: 'pending', lastError: outcome.cause }));
               return;
             case 'cut':
               // The printer stopped during the ticket: it prints again whole once it is ready.
-              console.log(
-                `${TAG} ${printer.name} stopped during order#${job.orderId} (${outcome.cause})`,
-              );
+              log.info(`${printer.name} stopped during order#${job.orderId} (${outcome.cause})`);
               failed.add(printer.id);
               notifyPrinterNotReady(printer, outcome.cause);
               patchJob(job.id, (j) => ({
@@ -405,8 +420,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
 
           addJob: (orderId, printerId, printerRole, ticketData) => {
             if (jobs.hasActive(orderId, printerId)) {
-              console.log(
-                `${TAG} SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
+              log.info(
+                `SKIP duplicate job: order#${orderId} printer=${printerId} role=${printerRole}`,
               );
               return;
             }
@@ -420,8 +435,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
               retryCount: 0,
               status: 'pending',
             };
-            console.log(
-              `${TAG} ADD job: order#${orderId} printer=${printerId} role=${printerRole} jobId=${job.id}`,
+            log.info(
+              `ADD job: order#${orderId} printer=${printerId} role=${printerRole} jobId=${job.id}`,
             );
             jobs.add(job);
             changed();
@@ -441,13 +456,13 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
             });
             if (!begin) return;
 
-            const failed = new Set<string>();
+            const failed = new RunFailures(clock);
             const taken = new Set<string>();
             try {
               for (;;) {
                 const pending = jobs.unfinishedWith('pending');
-                console.log(
-                  `${TAG} Processing ${pending.length} pending job(s). Printers in store: ${get().printers.length}`,
+                log.info(
+                  `Processing ${pending.length} pending job(s). Printers in store: ${get().printers.length}`,
                 );
                 for (const job of pending) {
                   taken.add(job.id);
@@ -455,9 +470,12 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
                 }
                 // Jobs planned during the run go out now rather than at the next
                 // retry tick, unless their printer has just failed.
+                // A run kept going by new jobs tries a failed printer again once a
+                // retry period has passed, as a run of its own would.
                 const more = jobs.someUnfinished((j) => {
-                  if (j.status !== 'pending' || taken.has(j.id)) return false;
+                  if (j.status !== 'pending') return false;
                   const target = printerForJob(j);
+                  if (taken.has(j.id) && !(target && failed.expired(target.id))) return false;
                   return !target || !failed.has(target.id);
                 });
                 if (!more) break;
@@ -492,14 +510,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           addPrinter: (fields) => {
             const id = `loc_${generateId(clock.now())}`;
             const added: Printer = { ...fields, id };
-            set((s) => ({
-              printers: [
-                ...s.printers.map((p) =>
-                  added.isDefault && p.role === added.role ? { ...p, isDefault: false } : p,
-                ),
-                added,
-              ],
-            }));
+            set((s) => ({ printers: withPrinterAdded(s.printers, added) }));
             return id;
           },
 
@@ -592,13 +603,17 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           queue: jobs.unfinishedForSaving(),
         }),
         merge: (saved, current) => {
-          const { printers, queue } = (saved ?? {}) as Partial<Persisted>;
+          const { printers, queue } = (saved ?? {}) as Partial<Record<keyof Persisted, unknown>>;
           jobs.replaceAll(
-            (Array.isArray(queue) ? queue : []).map((j) =>
+            readSavedJobs(queue).map((j) =>
               j.status === 'printing' ? { ...j, status: 'pending' as const } : j,
             ),
           );
-          return { ...current, printers: printers ?? current.printers, ...jobs.jobCounts() };
+          return {
+            ...current,
+            printers: readSavedPrinters(printers) ?? current.printers,
+            ...jobs.jobCounts(),
+          };
         },
       },
     ),
@@ -632,6 +647,8 @@ export const usePrintQueueStore: PrintQueueStore = printQueue.store;
 export const startPrintRetryTimer = printQueue.startPrintRetryTimer;
 export const stopPrintRetryTimer = printQueue.stopPrintRetryTimer;
 export const notifyPrinterOffline = printQueue.notifyPrinterOffline;
+/** Where the queue's toasts are shown, given where the app or the station composes its parts. */
+export { setPrintToastWriter } from './printToasts';
 
 export const usePrinters = (): Printer[] => usePrintQueueStore((s) => s.printers);
 /** Jobs "pending" or "printing". */

@@ -1,16 +1,21 @@
-// Printing raises toasts in the alert store of order intake, which sits above it;
-// that store registers itself here when it is created.
+// Printing's toasts go to the writer the app or the station gives it where they
+// compose their parts (the new-order alerts' toast overlay). Until one is given,
+// a toast is only logged: printing never fails for want of a screen.
+import { createLog } from '../core/log';
+
 export type PrintToastType = 'info' | 'error';
-export type PrintToastSink = (message: string, type: PrintToastType) => void;
+export type PrintToastWriter = (message: string, type: PrintToastType) => void;
 
-let sink: PrintToastSink | null = null;
+const log = createLog('[PrintToast]');
 
-export function registerPrintToastSink(next: PrintToastSink): void {
-  sink = next;
+let writer: PrintToastWriter | null = null;
+
+/** Sets where printing's toasts are shown; `null` goes back to logging them. */
+export function setPrintToastWriter(next: PrintToastWriter | null): void {
+  writer = next;
 }
 
-/** Throws when no alert store is there to show it, so callers can log the miss. */
 export function showPrintToast(message: string, type: PrintToastType = 'info'): void {
-  if (!sink) throw new Error('no toast overlay registered');
-  sink(message, type);
+  if (writer) writer(message, type);
+  else log.info(`No toast writer; not shown (${type}): ${message}`);
 }

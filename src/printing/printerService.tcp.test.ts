@@ -178,9 +178,11 @@ it('lets two records of one physical printer share one connection', async () => 
   expect(new Set(vp.jobs().map((j) => j.connectionId)).size).toBe(1);
 });
 
-it('keeps health checks away from a running print, and reconnects when idle', async () => {
+it('keeps health checks away from a running print, and reconnects a printer that answers no status when idle', async () => {
   const { service, hooks } = setup();
+  await vp.setFault({ mode: 'no-status' });
   await service.connect(networkPrinter('a'));
+  expect(service.answersStatus('a')).toBe(false);
   let releaseFlush!: () => void;
   const flushing = new Promise<void>((r) => (releaseFlush = r));
   let flushStarted!: () => void;
@@ -210,7 +212,7 @@ it('keeps health checks away from a running print, and reconnects when idle', as
   expect(vp.jobs()[1].connectionId).not.toBe(vp.jobs()[0].connectionId);
 });
 
-it("connects a second printer only after the first one's print is through, so that ticket is not lost and printed again", async () => {
+it("connects a second printer while the first one's ticket is in its flush wait, and that ticket still prints once", async () => {
   const other = await startVirtualPrinter({ host: '127.0.0.2', port: 0, viewerPort: null });
   try {
     const { service, hooks } = setup();
@@ -224,15 +226,14 @@ it("connects a second printer only after the first one's print is through, so th
       flushStarted();
       await flushing;
     };
-    // The keep-alive connects the other printer while the ticket is in its flush wait.
+    // The keep-alive connects the other printer while the ticket is in its flush wait:
+    // each printer has a connection of its own, so neither waits for the other.
     const printing = service.printTo('a', TICKET);
     await started;
-    const connecting = service.connect(kitchen);
-    await realDelay(50);
-    expect(other.stats().connections).toBe(0);
+    expect(await service.connect(kitchen)).toBe(true);
+    expect(other.stats().connections).toBeGreaterThan(0);
     releaseFlush();
     expect(await printing).toBe(true);
-    expect(await connecting).toBe(true);
     expect(vp.orderJobCount(42)).toBe(1);
   } finally {
     await other.close();

@@ -11,7 +11,7 @@ import {
   type PrinterClient,
 } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
-import { buildTestPageText, flushDelayMs, PrinterService } from './printerService';
+import { buildTestPageText, flushDelayMs, PrinterService, STATUS_REASK_MS } from './printerService';
 import { testPrinter } from '../../test/fixtures/printer';
 
 const OK: ChannelResult = { ok: true };
@@ -407,6 +407,20 @@ describe('printer status', () => {
     });
     expect(calls).toEqual(['net.print 10.0.0.5:9100 cut=false len=100']);
     expect(statusCalls).toHaveLength(1);
+  });
+
+  it('asks a printer silent at its connect again only after a while, and checks it once it answers', async () => {
+    const { service, answers, statusCalls, clock } = setup();
+    await service.connect(printer('a'));
+    await service.printTicket('a', ticket);
+    expect(statusCalls).toHaveLength(1);
+    clock.now += STATUS_REASK_MS;
+    answers.status = [READY, status({ paperEnd: true })];
+    expect(await service.printTicket('a', ticket)).toEqual({
+      kind: 'not-ready',
+      cause: 'paper-end',
+    });
+    expect(service.answersStatus('a')).toBe(true);
   });
 
   it('asks no status of a printer whose record turns the check off', async () => {

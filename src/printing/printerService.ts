@@ -3,6 +3,7 @@
 // nothing of it is persisted. Faults end as false, an empty scan or a print
 // outcome, never as a thrown error.
 import { getCurrentLanguage, resolveIntlLocale } from '../core/i18n';
+import { createLog } from '../core/log';
 import {
   channelFor,
   NET_CONNECT_TIMEOUT_MS,
@@ -51,8 +52,14 @@ export const STATUS_TIMEOUT_MS = 500;
  * reading never holds the queue longer than that.
  */
 export const WRITE_DEADLINE_MARGIN_MS = 5000;
+/**
+ * A printer that gave no answer is asked again, before a ticket, at most this
+ * often: one that missed the question at its connect (busy, or slow to wake) is
+ * watched again without being connected anew.
+ */
+export const STATUS_REASK_MS = 30_000;
 
-const TAG = '[PrinterService]';
+const log = createLog('[PrinterService]');
 /** The hold that stops prints on every link. */
 const ALL_LINKS = '*';
 
@@ -162,8 +169,10 @@ export class PrinterService implements ChannelHost {
   private readonly busyLinks = new Map<string, number>();
   /** Resolved when the prints in flight on a link end. */
   private readonly idleWaiters = new Map<string, (() => void)[]>();
-  /** Printers that answered the status request of their last connect. */
+  /** Printers that answered the status request of their last connect, or since. */
   private readonly answering = new Set<string>();
+  /** When a printer that does not answer was last asked. */
+  private readonly lastAskedAt = new Map<string, number>();
 
   constructor(deps: Partial<PrinterServiceDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -199,8 +208,15 @@ export class PrinterService implements ChannelHost {
    * until `release`. A process that stops holds it for good, so it never closes a
    * connection under a ticket.
    */
-  holdPrints(): (() => void) | Promise<() => void> {
-    return this.holdLink(ALL_LINKS);
+  async holdPrints(): Promise<() => void> {
+    for (;;) {
+      const held = this.holdLink(ALL_LINKS);
+      if (typeof held === 'function') return held;
+      // Once the last print ends, its caller gets a turn to record the outcome
+      // before the hold is taken; a print started in that turn is waited for too.
+      (await held)();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   markBusy(printerId: string): void {
@@ -234,7 +250,7 @@ export class PrinterService implements ChannelHost {
       this.moveConnection(oldId, printer);
       // One live connection is adopted by one printer only.
       live.delete(key);
-      console.log(`${TAG} Adopted connection ${oldId} → ${printer.id} (${printer.address})`);
+      log.info(`Adopted connection ${oldId} → ${printer.id} (${printer.address})`);
     }
   }
 
@@ -262,8 +278,8 @@ export class PrinterService implements ChannelHost {
         c.state === 'connected' &&
         addressKey(c.printer) === addressKey(printer)
       ) {
-        console.log(
-          `${TAG} Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
+        log.info(
+          `Reusing connection from ${oldId} for ${printer.id} (same address ${printer.address})`,
         );
         this.moveConnection(oldId, printer);
         return true;
@@ -284,7 +300,7 @@ export class PrinterService implements ChannelHost {
       return await this.connectVia(channel, connection);
     } catch (error) {
       this.setState(connection, 'disconnected');
-      console.error(`${TAG} Connection error:`, messageOf(error));
+      log.error(`Connection error:`, messageOf(error));
       return false;
     } finally {
       release();
@@ -429,7 +445,7 @@ export class PrinterService implements ChannelHost {
     const now = this.deps.now();
     if (this.btLastWarnAt !== 0 && now - this.btLastWarnAt < BT_WARN_INTERVAL_MS) return;
     this.btLastWarnAt = now;
-    console.warn(`${TAG} ${label}:`, error);
+    log.warn(`${label}:`, error);
   }
 
   flushDelay(length: number): Promise<void> {
@@ -499,7 +515,7 @@ export class PrinterService implements ChannelHost {
     const client = await this.getModule();
     if (!client || !channel || connection.connectedVia === null) return false;
     const fail = (error: string) => {
-      console.error(`${TAG} Test print error:`, error);
+      log.error(`Test print error:`, error);
       return false;
     };
     this.markBusy(printer.id);
@@ -526,7 +542,7 @@ export class PrinterService implements ChannelHost {
       this.moduleLoading = this.deps.loadClient().then(
         (client) => client,
         () => {
-          console.warn(`${TAG} Printer module not available`);
+          log.warn(`Printer module not available`);
           return null;
         },
       );
@@ -560,6 +576,7 @@ export class PrinterService implements ChannelHost {
     // One short question tells whether this printer answers status at all.
     this.answering.delete(printer.id);
     if (checksStatus(printer)) {
+      this.lastAskedAt.set(printer.id, this.deps.now());
       const status = await this.askStatus(client, channel, connection);
       if (status.answered) this.answering.add(printer.id);
     }
@@ -575,15 +592,15 @@ export class PrinterService implements ChannelHost {
   ): Promise<PrintOutcome> {
     const connection = this.connections.get(printerId);
     if (!connection || connection.state !== 'connected') {
-      console.warn(
-        `${TAG} printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
+      log.warn(
+        `printTo: printer ${printerId} not connected (state=${connection?.state ?? 'none'})`,
       );
       return failed('The printer is not connected');
     }
     const { printer } = connection;
     const channel = channelFor(printer.type);
-    console.log(
-      `${TAG} printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
+    log.info(
+      `printTo: type=${printer.type} connectedVia=${connection.connectedVia ?? 'none'} addr=${printer.address} dataLen=${text.length}`,
     );
     this.markBusy(printerId);
     const link = channel?.linkKey(printer) ?? `none:${printerId}`;
@@ -593,12 +610,14 @@ export class PrinterService implements ChannelHost {
       await this.linkSettled(link);
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
+      if (!this.answering.has(printerId)) await this.askAgainIfDue(client, channel, connection);
       const asks = this.answering.has(printerId) && checksStatus(connection.printer);
       if (asks) {
         const before = await this.askStatus(client, channel, connection);
         if (!before.answered) {
           // It answered at its connect: a printer gone quiet is connected again
           // before anything is sent to it.
+          log.warn(`${printerId} did not answer its status; nothing sent`);
           this.dropLink(client, channel, connection);
           return failed('The printer did not answer its status');
         }
@@ -628,6 +647,7 @@ export class PrinterService implements ChannelHost {
       if (!asks) return { kind: 'printed', paperNearEnd: false };
       const after = await this.askStatus(client, channel, connection);
       if (!after.answered) {
+        log.warn(`${printerId} did not answer its status after the ticket`);
         this.dropLink(client, channel, connection);
         return failed('The printer did not answer its status after the ticket', true);
       }
@@ -635,12 +655,31 @@ export class PrinterService implements ChannelHost {
       if (cause) return { kind: 'cut', cause };
       return { kind: 'printed', paperNearEnd: after.paperNearEnd };
     } catch (error) {
-      console.error(`${TAG} Print error:`, messageOf(error));
+      log.error(`Print error:`, messageOf(error));
       this.setState(connection, 'disconnected');
       return failed(messageOf(error), sending);
     } finally {
       this.linkBusy(link, -1);
       this.markIdle(printerId);
+    }
+  }
+
+  /** Asks a printer that gave no answer once more, when it is due; an answer makes it one that answers. */
+  private async askAgainIfDue(
+    client: PrinterClient,
+    channel: PrinterChannel,
+    connection: PrinterConnection,
+  ): Promise<void> {
+    const { id } = connection.printer;
+    if (!checksStatus(connection.printer)) return;
+    const now = this.deps.now();
+    const last = this.lastAskedAt.get(id);
+    if (last !== undefined && now - last < STATUS_REASK_MS) return;
+    this.lastAskedAt.set(id, now);
+    const status = await this.askStatus(client, channel, connection);
+    if (status.answered) {
+      log.info(`${id} answers its status now`);
+      this.answering.add(id);
     }
   }
 
@@ -682,7 +721,7 @@ export class PrinterService implements ChannelHost {
     connection: PrinterConnection,
     error: unknown,
   ): Promise<false> {
-    console.error(`${TAG} healthCheck failed for ${connection.printer.id}:`, error);
+    log.error(`healthCheck failed for ${connection.printer.id}:`, error);
     await channel.close(client, connection.printer).catch(() => undefined);
     if (this.currentNetPrinterId === connection.printer.id) this.currentNetPrinterId = null;
     connection.connectedVia = null;

@@ -8,7 +8,7 @@ import { fallbackBranch, type AutoPrintSettings } from './autoPrint';
 import { decodeEscPos } from './escpos/decode';
 import { layoutPaper, type PaperLayout } from './escpos/paperLayout';
 import { printAsBillBytes } from './escpos/printAsBill';
-import { enqueueOrderJobs } from './planner';
+import { planOrderJobs } from './planner';
 import type { Printer } from './printer';
 import { usePrintQueueStore, type PrintQueueState, type PrintRole } from './printQueueStore';
 import type { TicketContext } from './tickets';
@@ -39,7 +39,7 @@ const QUEUE_PRINT_OPTIONS = { cut: false } as const;
 
 export function previewOrderTickets(order: Order, options: PreviewOptions): PreviewTicket[] {
   const planned: { printerId: string | undefined; role: PrintRole; ticket: string }[] = [];
-  enqueueOrderJobs(order, {
+  planOrderJobs(order, {
     // Records instead of queueing. The queue takes one job per order and printer,
     // so a printer planned twice (the default printer standing in for a missing
     // ticket printer) prints only its first ticket.
@@ -51,7 +51,7 @@ export function previewOrderTickets(order: Order, options: PreviewOptions): Prev
     getPrintersForRole: options.printers.getPrintersForRole,
     getDefaultPrinter: options.printers.getDefaultPrinter,
     kitchenMode: options.settings.kitchenMode,
-    ...fallbackBranch(options.settings.cachedBranchInfo),
+    fallbackBranch: fallbackBranch(options.settings.cachedBranchInfo),
     ticketContext: options.ticketContext,
   });
   return planned.map(({ printerId, role, ticket }) => {

@@ -25,3 +25,11 @@ export function buildBranchLabels(multiBranch: boolean): BranchLabels {
 }
 
 export const branchLabels: BranchLabels = buildBranchLabels(env.MULTI_BRANCH);
+
+/** The deployment's branch wording for the texts that name it. */
+export function branchPlaceholders(): { branchType: string; branchTypePlural: string } {
+  return {
+    branchType: branchLabels.singular.toLowerCase(),
+    branchTypePlural: branchLabels.plural.toLowerCase(),
+  };
+}

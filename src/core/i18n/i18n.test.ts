@@ -27,6 +27,7 @@ describe('language', () => {
   });
 
   it('uses the default text of a lookup when the key is missing', () => {
+    // @ts-expect-error A key the catalogue lacks fails the type check.
     expect(t('orders.noSuchKey', undefined, 'Acción no disponible')).toBe('Acción no disponible');
   });
 });

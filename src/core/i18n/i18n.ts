@@ -1,4 +1,4 @@
-import i18next, { type TOptions } from 'i18next';
+import i18next, { type ParseKeys, type TOptions } from 'i18next';
 import { en } from './catalogue/en';
 import { es } from './catalogue/es';
 import { additionsEn, additionsEs, withAdditions } from './additions';
@@ -24,11 +24,18 @@ void i18n.init({
   initAsync: false,
 });
 
+/** A key of the catalogue (or its additions); any other text fails the type check. */
+export type TranslationKey = ParseKeys<'translation'>;
+
 /** Looks a key up in the language in force, with optional values and a default text. */
-export function t(key: string, values?: Record<string, unknown>, defaultText?: string): string {
+export function t(
+  key: TranslationKey,
+  values?: Record<string, unknown>,
+  defaultText?: string,
+): string {
   const options: TOptions = { ...values };
   if (defaultText !== undefined) options.defaultValue = defaultText;
-  return i18n.t(key, options) as string;
+  return i18n.t(key, options as TOptions & { defaultValue: string }) as string;
 }
 
 export function getCurrentLanguage(): Language {

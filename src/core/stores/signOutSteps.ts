@@ -2,6 +2,10 @@
 // cache, the new-order alerts, the print queue). Each owner registers its step
 // here when it is created; the steps always run in this order, whatever the
 // order the modules were loaded in.
+import { createLog } from '../log';
+
+const log = createLog('[Auth]');
+
 export const SIGN_OUT_STEP_ORDER = ['serverCache', 'orderAlerts', 'printQueue'] as const;
 export type SignOutStep = (typeof SIGN_OUT_STEP_ORDER)[number];
 
@@ -18,7 +22,7 @@ export function runSignOutSteps(): void {
     try {
       run();
     } catch (error) {
-      console.error(`[Auth] sign-out step ${name} failed`, error);
+      log.error(`sign-out step ${name} failed`, error);
     }
   }
 }

@@ -1,7 +1,8 @@
 // The Bluetooth channel: one serial link at a time, to the printer's MAC address.
+import { createLog } from '../../core/log';
 import type { PrinterChannel } from './types';
 
-const TAG = '[PrinterService]';
+const log = createLog('[PrinterService]');
 
 export const bluetoothChannel: PrinterChannel = {
   via: 'ble',
@@ -23,7 +24,7 @@ export const bluetoothChannel: PrinterChannel = {
     return client.bluetooth.connect(printer.address);
   },
   print(client, printer, text, options) {
-    console.log(`${TAG} printBluetooth: sending ${text.length} chars to ${printer.address}`);
+    log.info(`printBluetooth: sending ${text.length} chars to ${printer.address}`);
     return client.bluetooth.printAsBill(text, options);
   },
   readStatus: (client, _printer, timeoutMs) => client.bluetooth.readStatus(timeoutMs),
@@ -35,5 +36,5 @@ export const bluetoothChannel: PrinterChannel = {
   connectFailed: (host, error) => {
     if (error !== '') host.throttledBtWarn('BT connect error', error);
   },
-  printFailed: (error) => console.warn(`${TAG} printBluetooth error:`, error),
+  printFailed: (error) => log.warn(`printBluetooth error:`, error),
 };

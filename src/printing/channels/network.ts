@@ -1,11 +1,12 @@
 // The network channel: one TCP connection per printer address and port.
+import { createLog } from '../../core/log';
 import { printerPort } from '../printer';
 import type { PrinterChannel } from './types';
 
 export const NET_CONNECT_TIMEOUT_MS = 8000;
 export const NET_HEALTH_CHECK_TIMEOUT_MS = 3000;
 
-const TAG = '[PrinterService]';
+const log = createLog('[PrinterService]');
 
 export const networkChannel: PrinterChannel = {
   via: 'net',
@@ -31,6 +32,6 @@ export const networkChannel: PrinterChannel = {
     );
   },
   close: (client, printer) => client.network.close(printer.address, printerPort(printer)),
-  connectFailed: (_host, error) => console.error(`${TAG} Network connect error:`, error),
-  printFailed: (error) => console.error(`${TAG} printNetwork error:`, error),
+  connectFailed: (_host, error) => log.error(`Network connect error:`, error),
+  printFailed: (error) => log.error(`printNetwork error:`, error),
 };

@@ -1,7 +1,8 @@
 // The USB channel: one device at a time, found by the vendor id the record holds.
+import { createLog } from '../../core/log';
 import type { PrinterChannel } from './types';
 
-const TAG = '[PrinterService]';
+const log = createLog('[PrinterService]');
 
 export const usbChannel: PrinterChannel = {
   via: 'usb',
@@ -16,8 +17,8 @@ export const usbChannel: PrinterChannel = {
   probe: (client, _host, printer) => client.usb.connect(printer.address, ''),
   // The module keeps the device until another is connected.
   close: async () => undefined,
-  connectFailed: (_host, error) => console.error(`${TAG} USB connect error:`, error),
+  connectFailed: (_host, error) => log.error(`USB connect error:`, error),
   // The link is gone with the failed transfer (a pulled cable, a printer
   // switched off): the next attempt connects the printer again.
-  printFailed: (error) => console.warn(`${TAG} printUSB error:`, error),
+  printFailed: (error) => log.warn(`printUSB error:`, error),
 };

@@ -1,5 +1,5 @@
 export { buildReceiptTicket, receiptBranchFromOrder, type ReceiptBranch } from './receiptTicket';
-export { buildKitchenTicket } from './kitchenTicket';
+export { buildKitchenTicket, kitchenTicketWith, type KitchenTicketOptions } from './kitchenTicket';
 export {
   sanitize,
   neutralize,

@@ -23,6 +23,16 @@ function banner(orderType: unknown): string {
   return found ?? sanitize(neutralize(type));
 }
 
+export interface KitchenTicketOptions {
+  /** The lines to print; the order's own when missing. */
+  lines?: (OrderLine | null | undefined)[] | null;
+  subtitle?: string | null;
+  /** "80" when missing. */
+  paperWidth?: string;
+  beep?: boolean;
+  context?: TicketContext;
+}
+
 /** The kitchen ticket: order number, type, time and customer, then each line in large type. */
 export function buildKitchenTicket(
   order: Order,
@@ -32,6 +42,12 @@ export function buildKitchenTicket(
   beep = false,
   context?: TicketContext,
 ): string {
+  return kitchenTicketWith(order, { lines, subtitle, paperWidth, beep, context });
+}
+
+/** `buildKitchenTicket` with its arguments named. */
+export function kitchenTicketWith(order: Order, options: KitchenTicketOptions = {}): string {
+  const { lines, subtitle, paperWidth = '80', beep = false, context } = options;
   const o: Order = isRecord(order) ? order : ({} as Order);
   const W = lineWidthFor(paperWidth);
   // Entries that are not records are no lines, as everywhere an order is read.

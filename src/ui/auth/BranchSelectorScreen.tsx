@@ -2,13 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { allBranchesScope } from '../../api/scope';
+import { branchPlaceholders } from '../../core/config/branchLabels';
 import { i18n } from '../../core/i18n';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Card } from '../components/Card';
 import { Text } from '../components/Text';
 import { colors, DARK_PANEL_TINT_ALPHA, tint, useTheme } from '../theme';
 import { AppLogo } from './AppLogo';
-import { allBranchesScope, branchBadge, branchPlaceholders } from './branchRows';
+import { branchBadge } from './branchRows';
 
 const LOGO_SIZE = { width: 200, height: 60 };
 
@@ -31,7 +33,7 @@ export function BranchSelectorScreen() {
 
         {branches.length > 1 ? (
           <Pressable
-            onPress={() => setCurrentBranch(allBranchesScope())}
+            onPress={() => setCurrentBranch(allBranchesScope(t('auth.allBranches', words)))}
             accessibilityRole="button"
             style={[styles.allBranches, dark && styles.allBranchesDark]}
           >

@@ -4,13 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontSizes, spacing } from '../theme/sizes';
 import { useTheme } from '../theme/useTheme';
 import { Button } from './Button';
+import { ERROR_BOUNDARY_TEXTS } from '../../core/i18n/fixedTexts';
 
-// Fixed Spanish texts: this screen must draw even when the catalogue is what broke.
-export const ERROR_BOUNDARY_TEXTS = {
-  title: 'Algo salió mal',
-  unknown: 'Error desconocido',
-  retry: 'Reintentar',
-} as const;
+export { ERROR_BOUNDARY_TEXTS };
 
 const ERROR_ICON_COLOR = '#ef4444';
 

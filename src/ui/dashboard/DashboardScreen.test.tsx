@@ -356,9 +356,17 @@ describe('DashboardScreen', () => {
     usePrinterConnectionStore.getState().setConnected('a', true);
     let release: (ok: boolean) => void = () => {};
     jest.spyOn(printerService, 'isConnected').mockReturnValue(true);
-    jest
-      .spyOn(printerService, 'printTo')
-      .mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
+    jest.spyOn(printerService, 'printTicket').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = (ok) =>
+            resolve(
+              ok
+                ? { kind: 'printed', paperNearEnd: false }
+                : { kind: 'failed', error: 'gone', unclear: false },
+            );
+        }),
+    );
     // After each redraw of the screen its list draws its cells again once a 50 ms
     // batching timer has run; with the clock held, that follow-up runs before the
     // count is taken instead of whenever the machine gets to it.

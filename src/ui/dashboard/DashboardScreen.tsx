@@ -20,7 +20,7 @@ import { useAuthStore } from '../../core/stores/authStore';
 import { usePendingCount } from '../../intake/orderNotificationStore';
 import type { Order } from '../../orders';
 import { showAlert } from '../../platform/systemAlert';
-import { useConnectedPrinterIds } from '../../printing/printerConnectionStore';
+import { useConnectedPrinterIds, useNotReadyPrinters } from '../../printing/printerConnectionStore';
 import { useFailedJobCount, usePendingJobCount, usePrinters } from '../../printing/printQueueStore';
 import { EmptyState, RefreshableList, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
@@ -82,6 +82,7 @@ export function DashboardScreen() {
   // Counts, not the jobs: a job moving from pending to printing redraws nothing.
   const backlog = usePendingJobCount() + useFailedJobCount();
   const connectedIds = useConnectedPrinterIds();
+  const readiness = useNotReadyPrinters();
 
   const branchDetail = useBranchDetail();
   const pendingQuery = useOrders(PENDING_FILTERS);
@@ -102,7 +103,12 @@ export function DashboardScreen() {
   // are drawn only while it is in view, so a printer's name is found once on screen.
   const focused = useIsFocused();
 
-  const printer = printerStatus(printers, connectedIds, backlog);
+  const printer = printerStatus(
+    printers,
+    connectedIds,
+    backlog,
+    Object.fromEntries(Object.entries(readiness).map(([id, r]) => [id, r.cause])),
+  );
   const pending = shownOrders(asOrders(pendingQuery.data?.data));
   const incoming = shownOrders(
     mergeIncomingOrders(asOrders(pendingQuery.data?.data), asOrders(activeQuery.data?.data)),

@@ -1,3 +1,4 @@
+import { changeLanguage } from '../../core/i18n';
 import type { Order } from '../../orders';
 import type { Printer } from '../../printing/printer';
 import {
@@ -55,6 +56,17 @@ describe('printerStatus', () => {
       expect(printerStatus([caja], ['a'], backlog).warning).toBe(text);
     },
   );
+
+  it('names a connected printer that cannot print and why, in Spanish whatever the language', async () => {
+    await changeLanguage('en');
+    try {
+      const status = printerStatus([caja, cocina], ['a', 'b'], 0, { a: 'paper-end', b: null });
+      expect(status.warning).toBe('Caja: Sin papel');
+      expect(status.ok).toBeNull();
+    } finally {
+      await changeLanguage('es');
+    }
+  });
 
   it('names the one connected printer, or counts several', () => {
     expect(printerStatus([caja], ['a'], 0).ok).toBe('Caja conectada');

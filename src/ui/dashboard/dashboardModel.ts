@@ -14,30 +14,12 @@ import {
   toNumber,
   type Order,
 } from '../../orders';
+import { t } from '../../core/i18n';
+import type { NotReadyCause } from '../../printing/escpos/status';
 import type { Printer } from '../../printing/printer';
+import { DASHBOARD_CARD_TEXTS, DASHBOARD_TEXTS } from '../../core/i18n/fixedTexts';
 
-/** The screen's texts: fixed Spanish, the same in both interface languages. */
-export const DASHBOARD_TEXTS = {
-  sectionGeneral: 'Pedidos Entrantes',
-  sectionPending: 'Pendientes',
-  emptyPendingTitle: 'Sin pedidos pendientes',
-  emptyGeneralTitle: 'Sin pedidos entrantes',
-  emptySubtitle: 'Los nuevos pedidos apareceran aqui automaticamente',
-  closeTitle: 'Cerrar negocio',
-  closeMessage: '¿Seguro que quieres cerrar el negocio? Dejarás de recibir pedidos.',
-  closeButton: 'Cerrar',
-  openTitle: 'Abrir negocio',
-  openMessage: '¿Abrir el negocio para recibir pedidos?',
-  openButton: 'Abrir',
-  cancel: 'Cancelar',
-  cancelPrompt: 'Escribe la razon de cancelacion:',
-  cancelPlaceholder: 'Motivo de cancelacion...',
-  cancelBack: 'Volver',
-  cancelConfirm: 'Cancelar pedido',
-  reasonRequiredTitle: 'Nota requerida',
-  reasonRequiredMessage: 'Escribe una razon para cancelar el pedido.',
-  refresh: 'Actualizar',
-} as const;
+export { DASHBOARD_TEXTS };
 
 export type DashboardSection = 'general' | 'pending';
 
@@ -124,6 +106,8 @@ export function printerStatus(
   printers: readonly Printer[],
   connectedIds: readonly string[],
   backlog: number,
+  /** Why connected printers that answer status cannot print, by id. */
+  notReady: Readonly<Record<string, NotReadyCause | null | undefined>> = {},
 ): PrinterStatus {
   const active = printers.filter((p) => p.isActive);
   const connected = new Set(connectedIds);
@@ -131,12 +115,18 @@ export function printerStatus(
   const disconnected = active.filter((p) => !connected.has(p.id));
   const allConnected = active.length > 0 && disconnected.length === 0;
   const any = active.length > 0;
+  const stopped = active.filter((p) => connected.has(p.id) && notReady[p.id]);
 
   let warning: string | null = null;
-  if (any && (!allConnected || backlog > 0)) {
+  if (any && (!allConnected || backlog > 0 || stopped.length > 0)) {
     const parts: string[] = [];
     if (disconnected.length > 0)
       parts.push(`Sin conexión: ${disconnected.map((p) => p.name).join(', ')}`);
+    // The banner's texts are Spanish whatever the language; so is the cause.
+    for (const p of stopped) {
+      const cause = notReady[p.id] as NotReadyCause;
+      parts.push(`${p.name}: ${t(`printerStatus.${cause}`, { lng: 'es' })}`);
+    }
     if (backlog > 0)
       parts.push(
         backlog === 1 ? `${backlog} impresión pendiente` : `${backlog} impresiones pendientes`,
@@ -144,7 +134,7 @@ export function printerStatus(
     warning = parts.join(BANNER_SEPARATOR);
   }
   let ok: string | null = null;
-  if (any && allConnected && backlog === 0) {
+  if (any && allConnected && backlog === 0 && stopped.length === 0) {
     ok =
       connectedCount === 1
         ? `${active[0].name} conectada`
@@ -228,20 +218,25 @@ export interface PaymentInfo {
 }
 
 const PAYMENT_METHODS: Readonly<Record<string, PaymentInfo>> = {
-  cash_on_delivery: { label: 'Efectivo', icon: 'cash', tone: 'warning' },
-  digital_payment: { label: 'Pagado', icon: 'card', tone: 'success' },
-  stripe: { label: 'Pagado', icon: 'card', tone: 'success' },
-  wallet: { label: 'Monedero', icon: 'wallet', tone: 'primary' },
-  offline_payment: { label: 'Offline', icon: 'receipt', tone: 'neutral' },
-  EXTERNAL_PAYMENT: { label: 'Plataformas externas', icon: 'card', tone: 'success' },
+  cash_on_delivery: { label: DASHBOARD_CARD_TEXTS.cash, icon: 'cash', tone: 'warning' },
+  digital_payment: { label: DASHBOARD_CARD_TEXTS.paid, icon: 'card', tone: 'success' },
+  stripe: { label: DASHBOARD_CARD_TEXTS.paid, icon: 'card', tone: 'success' },
+  wallet: { label: DASHBOARD_CARD_TEXTS.wallet, icon: 'wallet', tone: 'primary' },
+  offline_payment: { label: DASHBOARD_CARD_TEXTS.offline, icon: 'receipt', tone: 'neutral' },
+  EXTERNAL_PAYMENT: {
+    label: DASHBOARD_CARD_TEXTS.externalPlatforms,
+    icon: 'card',
+    tone: 'success',
+  },
 };
 
 export function getPaymentInfo(method: unknown, status: unknown): PaymentInfo {
-  if (status === 'paid') return { label: 'Pagado', icon: 'check', tone: 'success' };
+  if (status === 'paid')
+    return { label: DASHBOARD_CARD_TEXTS.paid, icon: 'check', tone: 'success' };
   if (typeof method === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, method))
     return PAYMENT_METHODS[method];
   // An unknown method shows as its code, and one that is no code at all as "N/A".
-  return { label: textOf(method) || 'N/A', icon: 'card', tone: 'neutral' };
+  return { label: textOf(method) || DASHBOARD_CARD_TEXTS.noMethod, icon: 'card', tone: 'neutral' };
 }
 
 export interface CardMove {
@@ -252,10 +247,18 @@ export interface CardMove {
 }
 
 const MOVE_BUTTONS: Readonly<Record<string, Omit<CardMove, 'status'>>> = {
-  [ORDER_STATUSES.CONFIRMED]: { label: 'Aceptar', icon: 'check', tone: 'success' },
-  [ORDER_STATUSES.PROCESSING]: { label: 'Preparar', icon: 'flame', tone: 'primary' },
+  [ORDER_STATUSES.CONFIRMED]: {
+    label: DASHBOARD_CARD_TEXTS.accept,
+    icon: 'check',
+    tone: 'success',
+  },
+  [ORDER_STATUSES.PROCESSING]: {
+    label: DASHBOARD_CARD_TEXTS.prepare,
+    icon: 'flame',
+    tone: 'primary',
+  },
   [ORDER_STATUSES.HANDOVER]: {
-    label: 'Listo para recogida',
+    label: DASHBOARD_CARD_TEXTS.readyForPickup,
     icon: 'double-check',
     tone: 'success',
   },

@@ -1,4 +1,5 @@
-import { driverAvailable, driverCounts, driverName, formatRating, initials } from './deliveryRules';
+import { initials } from '../components/initials';
+import { driverAvailable, driverCounts, driverName, formatRating } from './deliveryRules';
 
 describe('delivery driver rules', () => {
   it('counts enabled drivers as active, busy or not', () => {

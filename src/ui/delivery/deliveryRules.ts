@@ -1,18 +1,6 @@
 import type { DeliveryMan } from '../../api/delivery';
 import { toBoolish, toNumber } from '../../orders';
 
-/** First letters of up to two blank-separated words, upper case. */
-export function initials(fullName: string): string {
-  return fullName
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((part) => part[0])
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
-}
-
 export const driverName = (driver: Pick<DeliveryMan, 'f_name' | 'l_name'>) =>
   `${driver.f_name ?? ''} ${driver.l_name ?? ''}`.trim();
 

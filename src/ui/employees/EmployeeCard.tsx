@@ -5,7 +5,8 @@ import type { Employee } from '../../api/employees';
 import { i18n } from '../../core/i18n';
 import { Badge, Card, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing } from '../theme';
-import { initials, isActiveEmployee, roleLabelKey } from './employeeRules';
+import { initials } from '../components/initials';
+import { isActiveEmployee, roleLabelKey } from './employeeRules';
 
 export const ACTIVE_BADGE = { color: '#F0FDF4', textColor: '#16A34A' };
 export const INACTIVE_BADGE = { color: '#F5F5F5', textColor: '#737373' };

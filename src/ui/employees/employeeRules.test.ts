@@ -1,8 +1,8 @@
 import type { Employee } from '../../api/employees';
+import { initials } from '../components/initials';
 import {
   draftProblem,
   employeeFields,
-  initials,
   isActiveEmployee,
   isSelf,
   roleLabelKey,

@@ -1,7 +1,8 @@
 import type { Employee, EmployeeFields, EmployeeRole } from '../../api/employees';
 import { toBoolish } from '../../orders';
+import type { TranslationKey } from '../../core/i18n';
 
-export const ROLE_LABEL_KEYS: Record<EmployeeRole, string> = {
+export const ROLE_LABEL_KEYS: Record<EmployeeRole, TranslationKey> = {
   admin: 'employees.administrator',
   manager: 'employees.manager',
   kitchen: 'employees.kitchen',
@@ -25,18 +26,6 @@ const GRANTED_ACCESS = ['read', 'write'];
 /** What the PIN field keeps of a typed text: its digits, six at most. */
 export const pinDigits = (typed: string) => typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
 
-/** First letters of up to two blank-separated words, upper case. */
-export function initials(name: string): string {
-  return name
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((part) => part[0])
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
-}
-
 /** Ids arrive as numbers or numeric text; compare them as numbers. */
 export const isSelf = (employee: Pick<Employee, 'id'>, userId: unknown) =>
   userId !== null && userId !== undefined && Number(employee.id) === Number(userId);
@@ -45,8 +34,8 @@ export const isSelf = (employee: Pick<Employee, 'id'>, userId: unknown) =>
 export const isActiveEmployee = (employee: Pick<Employee, 'status'>) => toBoolish(employee.status);
 
 /** The catalogue key of a known role; unknown codes are shown as they are. */
-export const roleLabelKey = (role: string): string | null =>
-  (ROLE_LABEL_KEYS as Record<string, string>)[role] ?? null;
+export const roleLabelKey = (role: string): TranslationKey | null =>
+  (ROLE_LABEL_KEYS as Record<string, TranslationKey>)[role] ?? null;
 
 export interface EmployeeDraft {
   name: string;

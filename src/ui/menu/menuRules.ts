@@ -5,16 +5,9 @@ import { toBoolish, type BranchAvailability, type MenuProduct } from '../../api/
 import { ALL_BRANCHES_ID, type SessionScope } from '../../api/scope';
 import { formatAmount, roundToCents, toNumber } from '../../orders';
 import { isAbsent } from '../../orders/values';
+import { MENU_TEXTS } from '../../core/i18n/fixedTexts';
 
-/** Texts of the product screens that are Spanish in both interface languages. */
-export const MENU_TEXTS = {
-  variations: 'Variaciones',
-  addOns: 'Complementos',
-  /** Joins `menu.available` and the singular branch word: "Disponible por sucursal". */
-  perBranchJoin: ' por ',
-  noBranchesPrefix: 'Sin ',
-  globalBadge: 'Global',
-} as const;
+export { MENU_TEXTS };
 
 export const isAllBranchesScope = (scope: Pick<SessionScope, 'currentBranch'>) =>
   scope.currentBranch?.id === ALL_BRANCHES_ID;

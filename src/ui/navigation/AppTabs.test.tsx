@@ -45,6 +45,12 @@ jest.mock('./tabTable', () => {
         <P onPress={() => navigation.navigate('Settings', { screen: 'PrinterSettings' })}>
           <T>open Settings/PrinterSettings</T>
         </P>
+        <P onPress={() => navigation.navigate('Menu')}>
+          <T>open Menu</T>
+        </P>
+        <P onPress={() => navigation.navigate('Settings', { screen: 'EmployeeList' })}>
+          <T>open Settings/EmployeeList</T>
+        </P>
       </>
     );
   }
@@ -87,6 +93,7 @@ jest.mock('./tabTable', () => {
         stack: [
           { name: 'SettingsHome', screen: screenNamed('SettingsHome') },
           { name: 'PrinterSettings', screen: screenNamed('PrinterSettings') },
+          { name: 'EmployeeList', permission: 'employees', screen: screenNamed('EmployeeList') },
         ],
       },
     ],
@@ -135,12 +142,25 @@ describe('tabs', () => {
     expect(shown).toEqual(labels);
   });
 
-  it('a tab hidden by permission keeps its route, so code can still open it', async () => {
-    await showTabs({});
-    expect(screen.queryByText('Estadísticas')).toBeNull();
-    await fireEvent.press(screen.getByText('open Statistics'));
-    expect(screen.getByText('screen Statistics')).toBeTruthy();
-  });
+  it.each([
+    ['Statistics', 'statistics', 'screen Statistics'],
+    ['Menu', 'menu', 'screen MenuList'],
+    ['Settings/EmployeeList', 'employees', 'screen EmployeeList'],
+  ])(
+    'opening %s without its permission shows the "no permission" state, with it the screen',
+    async (target, permission, shown) => {
+      await showTabs({});
+      await fireEvent.press(screen.getByText(`open ${target}`));
+      expect(screen.queryByText(shown)).toBeNull();
+      expect(screen.getByText('No tienes permiso para ver esta pantalla')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Ir al inicio'));
+      expect(screen.getByText(`open ${target}`)).toBeTruthy();
+
+      await act(() => useAuthStore.setState({ user: manager({ [permission]: 1 }) }));
+      await fireEvent.press(screen.getByText(`open ${target}`));
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
 
   it('badges the Orders tab with the pending count, unabridged, and not at 0', async () => {
     await showTabs();

@@ -22,6 +22,7 @@ import {
   stackRootName,
   tabIcon,
 } from './tabModel';
+import { withPermission } from './PermissionGate';
 import { ToastOverlay } from './ToastOverlay';
 import { useIntakeWork } from './useIntakeWork';
 
@@ -36,12 +37,15 @@ const HIDDEN_TAB: BottomTabNavigationOptions = {
 /** One native stack per tab that has one, holding only its built screens. */
 function buildStack(entry: TabEntry): ComponentType {
   const Stack = createNativeStackNavigator();
-  const screens = builtStackScreens(entry);
+  const screens = builtStackScreens(entry).map((s) => ({
+    name: s.name,
+    component: withPermission(s.screen!, [entry.permission, s.permission]),
+  }));
   function TabStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {screens.map((s) => (
-          <Stack.Screen key={s.name} name={s.name} component={s.screen!} />
+          <Stack.Screen key={s.name} name={s.name} component={s.component} />
         ))}
       </Stack.Navigator>
     );
@@ -52,9 +56,10 @@ function buildStack(entry: TabEntry): ComponentType {
 
 export function createAppTabs(table: readonly TabEntry[]) {
   const Tabs = createBottomTabNavigator();
-  const built = table
-    .filter(isTabBuilt)
-    .map((entry) => ({ entry, component: entry.stack ? buildStack(entry) : entry.screen! }));
+  const built = table.filter(isTabBuilt).map((entry) => ({
+    entry,
+    component: entry.stack ? buildStack(entry) : withPermission(entry.screen!, [entry.permission]),
+  }));
 
   return function AppTabs() {
     useIntakeWork();

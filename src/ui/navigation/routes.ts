@@ -2,6 +2,7 @@
 // Entries without one are not built yet; a tab whose root screen is missing is not shown.
 import type { ComponentType } from 'react';
 import type { IconName } from '../components';
+import type { TranslationKey } from '../../core/i18n';
 
 export type { IconName };
 
@@ -9,6 +10,8 @@ export type TabRoute = 'Dashboard' | 'Orders' | 'Menu' | 'Statistics' | 'Setting
 
 export interface StackScreenEntry {
   name: string;
+  /** The user permission the screen needs, besides its tab's; none: the tab's alone. */
+  permission?: string;
   // Screens type their own route props.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen?: ComponentType<any>;
@@ -16,9 +19,12 @@ export interface StackScreenEntry {
 
 export interface TabEntry {
   route: TabRoute;
-  labelKey: string;
+  labelKey: TranslationKey;
   icons: { focused: IconName; unfocused: IconName };
-  /** The user permission that must be set for the tab's button to show; none: always shown. */
+  /**
+   * The user permission that must be set for the tab's button to show and for its
+   * screens to open (by address, link or Back as well); none: always shown.
+   */
   permission?: string;
   /** A tab with a single screen… */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

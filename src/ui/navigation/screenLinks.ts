@@ -3,7 +3,7 @@
 // works, under its route name.
 import type { ParamListBase, PathConfig, PathConfigMap } from '@react-navigation/native';
 import { branchLabels } from '../../core/config/branchLabels';
-import { t } from '../../core/i18n';
+import { t, type TranslationKey } from '../../core/i18n';
 import type { TabEntry } from './routes';
 
 type Params = Record<string, unknown> | undefined;
@@ -22,7 +22,7 @@ export interface ScreenLink {
 
 const dropFromLink = () => undefined as unknown as string;
 
-const lookup = (key: string, values?: Record<string, unknown>) => () => t(key, values);
+const lookup = (key: TranslationKey, values?: Record<string, unknown>) => () => t(key, values);
 
 export const SCREEN_LINKS: Record<string, ScreenLink> = {
   // Roots of the app; only one of them is there at a time.

@@ -36,6 +36,6 @@ const SCREENS: Record<TabScreenName, ComponentType<any>> = {
 /** The tabs of the layout, each screen with its component. */
 export const TAB_TABLE: readonly TabEntry[] = TAB_LAYOUT.map((entry): TabEntry =>
   'stack' in entry
-    ? { ...entry, stack: entry.stack.map((s) => ({ name: s.name, screen: SCREENS[s.name] })) }
+    ? { ...entry, stack: entry.stack.map((s) => ({ ...s, screen: SCREENS[s.name] })) }
     : { ...entry, screen: SCREENS[entry.route] },
 );

@@ -49,6 +49,7 @@ import {
 import { getTypeIcon, personName } from './orderListModel';
 import { TicketPreviewSheet } from './TicketPreviewSheet';
 import type { OrderStackParamList } from './orderRoutes';
+import type { TranslationKey } from '../../core/i18n';
 
 type Navigation = NativeStackNavigationProp<OrderStackParamList, 'OrderDetail'>;
 type Route = RouteProp<OrderStackParamList, 'OrderDetail'>;
@@ -469,7 +470,7 @@ export function OrderDetailScreen() {
   );
 }
 
-type Translate = (key: string) => string;
+type Translate = (key: TranslationKey) => string;
 
 function totalLabel(row: TotalRow, t: Translate): string {
   switch (row.kind) {

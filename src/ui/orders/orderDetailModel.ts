@@ -16,6 +16,7 @@ import {
   toNumberOr0,
   type Order,
 } from '../../orders';
+import type { TranslationKey } from '../../core/i18n';
 import { ORDER_STATUSES } from '../../core/config/constants';
 import type { IconName } from '../components/icons';
 
@@ -33,15 +34,12 @@ export function createActionGuard(clock: () => number = Date.now): () => boolean
   };
 }
 
-export interface ActionButton {
-  target: string;
-  /** A catalogue key, or the raw status code when `raw` is set. */
-  label: string;
-  raw: boolean;
-  icon: IconName;
-}
+/** Labelled with a catalogue key, or with the raw status code when `raw` is set. */
+export type ActionButton = { target: string; icon: IconName } & (
+  { raw: false; label: TranslationKey } | { raw: true; label: string }
+);
 
-const ACTION_BUTTONS: Readonly<Record<string, Omit<ActionButton, 'target' | 'raw'>>> = {
+const ACTION_BUTTONS: Readonly<Record<string, { label: TranslationKey; icon: IconName }>> = {
   confirmed: { label: 'orders.accept', icon: 'checkmark' },
   processing: { label: 'orders.process', icon: 'flame' },
   handover: { label: 'orders.ready', icon: 'checkmark-done' },

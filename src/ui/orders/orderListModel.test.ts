@@ -1,4 +1,4 @@
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import type { Order } from '../../orders';
 import { colors } from '../theme/colors';
 import {
@@ -14,7 +14,7 @@ import {
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
-const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values) as string;
+const t = (key: TranslationKey, values?: Record<string, unknown>) => i18n.t(key, values) as string;
 
 describe('sections', () => {
   it('lists the first kitchen section with no tab selected when the choice has no kitchen twin', () => {

@@ -17,13 +17,14 @@ import {
 } from '../../orders';
 import type { IconName } from '../components/icons';
 import { colors, DARK_PANEL_TINT_ALPHA, statusColor, tint } from '../theme/colors';
+import type { TranslationKey } from '../../core/i18n';
 
 export type SectionKey = 'new' | 'active' | 'delivery' | 'completed';
 
 export interface OrderSection {
   key: SectionKey;
   statuses: readonly string[];
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: IconName;
 }
 
@@ -179,7 +180,7 @@ export function getTypeIcon(orderType: unknown): IconName {
     : 'receipt-outline';
 }
 
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type Translate = (key: TranslationKey, values?: Record<string, unknown>) => string;
 
 export function getTimeAgo(createdAt: unknown, now: number, t: Translate): string {
   const minutes = getElapsedMinutes(createdAt, now);

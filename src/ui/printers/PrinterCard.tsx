@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { i18n } from '../../core/i18n';
 import { printerCopies, type Printer } from '../../printing/printer';
+import type { PrinterReadiness } from '../../printing/printerConnectionStore';
+import { notReadyLabel } from '../../printing/printQueueStore';
 import { Badge, Button, Card, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, tint, useTheme } from '../theme';
 import { printerTypeIcon, roleChip } from './printerForm';
@@ -10,6 +12,8 @@ import { printerTypeIcon, roleChip } from './printerForm';
 export interface PrinterCardProps {
   printer: Printer;
   connected: boolean;
+  /** What the printer last said of itself, when it answers status. */
+  readiness?: PrinterReadiness;
   connecting: boolean;
   testing: boolean;
   onConnect: () => void;
@@ -39,6 +43,7 @@ function Chip({
 export function PrinterCard({
   printer,
   connected,
+  readiness,
   connecting,
   testing,
   onConnect,
@@ -83,6 +88,24 @@ export function PrinterCard({
           </Text>
         </View>
       </View>
+
+      {readiness && (readiness.cause || readiness.paperNearEnd) ? (
+        <View style={styles.readiness} testID="printer-readiness">
+          <Ionicons
+            name="alert-circle-outline"
+            size={16}
+            color={readiness.cause ? colors.danger[500] : colors.warning[600]}
+          />
+          <Text
+            style={[
+              styles.readinessText,
+              { color: readiness.cause ? colors.danger[500] : colors.warning[600] },
+            ]}
+          >
+            {readiness.cause ? notReadyLabel(readiness.cause) : t('printerStatus.paperNearEnd')}
+          </Text>
+        </View>
+      ) : null}
 
       <View style={styles.chips}>
         <Chip label={role.label} icon={role.icon} color={roleColor} />
@@ -180,6 +203,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { fontSize: fontSizes.xs, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  readiness: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  readinessText: { fontSize: fontSizes.sm, fontWeight: '600' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

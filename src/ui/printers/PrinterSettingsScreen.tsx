@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { i18n } from '../../core/i18n';
 import { showAlert } from '../../platform/systemAlert';
 import type { Printer } from '../../printing/printer';
-import { useConnectedPrinterIds } from '../../printing/printerConnectionStore';
+import { useConnectedPrinterIds, useNotReadyPrinters } from '../../printing/printerConnectionStore';
 import {
   useFailedJobCount,
   usePendingJobCount,
@@ -26,6 +26,7 @@ import {
   tint,
   useTheme,
 } from '../theme';
+import { FailedJobsList } from './FailedJobsList';
 import { PrinterCard } from './PrinterCard';
 import { appPrinterActions, disconnectPrinter } from './printerActions';
 import { connectFromCard, testPrintFromCard, testSuccessMessage } from './printerForm';
@@ -41,6 +42,7 @@ export function PrinterSettingsScreen() {
   const pending = usePendingJobCount();
   const failed = useFailedJobCount();
   const connectedIds = useConnectedPrinterIds();
+  const readiness = useNotReadyPrinters();
   const setDefaultPrinter = usePrintQueueStore((s) => s.setDefaultPrinter);
   const removePrinter = usePrintQueueStore((s) => s.removePrinter);
   const [connecting, setConnecting] = useState<string | null>(null);
@@ -149,6 +151,7 @@ export function PrinterSettingsScreen() {
               key={printer.id}
               printer={printer}
               connected={connectedIds.includes(printer.id)}
+              readiness={connectedIds.includes(printer.id) ? readiness[printer.id] : undefined}
               connecting={connecting === printer.id}
               testing={testing === printer.id}
               onConnect={() => void connect(printer)}
@@ -159,6 +162,8 @@ export function PrinterSettingsScreen() {
             />
           ))
         )}
+
+        <FailedJobsList />
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,5 +1,5 @@
 // The printer screens' actions wired to the app's printer service and permissions.
-import { requestBluetooth } from '../../intake/permissions';
+import { requestBluetooth } from '../../platform/permissionRequests';
 import { printerService } from '../../printing/printerService';
 import type { PrinterActionsPort } from './printerForm';
 
@@ -11,7 +11,6 @@ export const appPrinterActions: PrinterActionsPort = {
   resetBtScanCache: () => printerService.resetBtScanCache(),
   scanBluetooth: () => printerService.scanBluetooth(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  logError: (...args) => console.error(...args),
 };
 
 export function disconnectPrinter(printerId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { StateStorage } from 'zustand/middleware';
+import { resetLog, setLogSink } from '../../core/log';
 import type { Printer } from '../../printing/printer';
 import { createPrintQueue } from '../../printing/printQueueStore';
 import {
@@ -7,7 +8,6 @@ import {
   connectFromCard,
   formLayout,
   initialFormState,
-  normaliseCopies,
   parsePort,
   saveFields,
   scanDevices,
@@ -90,17 +90,6 @@ describe('printer form fields', () => {
     ['70000', 9100],
   ])('port text %j saves port %d', (text, port) => {
     expect(parsePort(text)).toBe(port);
-  });
-
-  it.each([
-    [undefined, 1],
-    [0, 1],
-    [2.6, 3],
-    [9, 5],
-    [-2, 1],
-    ['4', 4],
-  ])('copies %j are kept as %d', (value, copies) => {
-    expect(normaliseCopies(value)).toBe(copies);
   });
 
   it('starts empty in add mode and from the printer in edit mode', () => {
@@ -297,7 +286,6 @@ function actions(changes: Partial<PrinterActionsPort> = {}) {
     resetBtScanCache: jest.fn(),
     scanBluetooth: jest.fn(async () => [{ name: 'PT', address: 'AA' }]),
     sleep: jest.fn(async (ms: number) => void calls.push(`wait ${ms}`)),
-    logError: jest.fn(),
     ...changes,
   };
   return { port, calls };
@@ -389,8 +377,11 @@ describe('Bluetooth scan', () => {
     const error = new Error('adapter off');
     const failing = actions({ scanBluetooth: async () => Promise.reject(error) }).port;
     scanning.length = 0;
+    const logged: unknown[][] = [];
+    setLogSink(({ level, line, details }) => void logged.push([level, line, ...details]));
     await expect(scanDevices(failing, (s) => scanning.push(s))).resolves.toEqual([]);
-    expect(failing.logError).toHaveBeenCalledWith('[PrinterForm] BT scan failed:', error);
+    resetLog();
+    expect(logged).toEqual([['error', '[PrinterForm] BT scan failed:', error]]);
     expect(scanning).toEqual([true, false]);
   });
 });

@@ -2,6 +2,7 @@
 // what its fields accept, how a save or a scanned device lands in the print
 // queue's printer list, and the connect and test-print sequences of a card.
 import type { PrinterRole, PrinterType } from '../../core/config/constants';
+import { createLog } from '../../core/log';
 import {
   DEFAULT_PRINTER_PORT,
   MAX_PRINTER_COPIES,
@@ -11,10 +12,11 @@ import {
   type PaperWidth,
   type Printer,
 } from '../../printing/printer';
+import { clampCopies, newPrinterRecord, printerAt } from '../../printing/printerRules';
 import type { NewPrinter } from '../../printing/printQueueStore';
 import type { CopyInfo, ScannedPrinter } from '../../printing/printerService';
 
-const TAG = '[PrinterForm]';
+const log = createLog('[PrinterForm]');
 
 /** Pause between the copies of a test page, so the printer takes each one in. */
 export const TEST_COPY_PAUSE_MS = 500;
@@ -37,13 +39,6 @@ export interface PrinterFormState {
   copies: number;
 }
 
-/** Copies as the form keeps them: a whole number, 1 when 0 or missing, within 1..5. */
-export function normaliseCopies(value: unknown): number {
-  const n = Math.round(Number(value));
-  if (!Number.isFinite(n) || n === 0) return MIN_PRINTER_COPIES;
-  return Math.min(MAX_PRINTER_COPIES, Math.max(MIN_PRINTER_COPIES, n));
-}
-
 /** One step of the copies stepper, kept within 1..5. */
 export function stepCopies(copies: number, delta: 1 | -1): number {
   return Math.min(MAX_PRINTER_COPIES, Math.max(MIN_PRINTER_COPIES, copies + delta));
@@ -57,7 +52,7 @@ export function initialFormState(printer?: Printer): PrinterFormState {
     portText: String(printer ? printerPort(printer) : DEFAULT_PRINTER_PORT),
     role: printer?.role ?? 'ticket',
     paperWidth: printer?.paperWidth ?? '80',
-    copies: normaliseCopies(printer?.copies ?? MIN_PRINTER_COPIES),
+    copies: clampCopies(printer?.copies),
   };
 }
 
@@ -98,10 +93,6 @@ export interface PrinterStorePort {
 export type SaveResult =
   { ok: true; printerId: string } | { ok: false; errorKey: 'printers.fillFields' };
 
-function firstOfRole(printers: readonly Printer[], role: PrinterRole): boolean {
-  return !printers.some((p) => p.role === role);
-}
-
 /** Saves the form's fields: an edit, or a network printer (an existing one at that address and port is reused). */
 export function saveFields(
   store: PrinterStorePort,
@@ -112,7 +103,7 @@ export function saveFields(
   const address = form.address.trim();
   if (!name || !address) return { ok: false, errorKey: 'printers.fillFields' };
   const port = parsePort(form.portText);
-  const copies = normaliseCopies(form.copies);
+  const copies = clampCopies(form.copies);
 
   if (editing) {
     store.updatePrinter(editing.id, {
@@ -127,9 +118,7 @@ export function saveFields(
     return { ok: true, printerId: editing.id };
   }
 
-  const same = store.printers.find(
-    (p) => p.type === 'network' && p.address.trim() === address && printerPort(p) === port,
-  );
+  const same = printerAt(store.printers, { type: 'network', address, port });
   if (same) {
     store.updatePrinter(same.id, {
       name,
@@ -140,19 +129,17 @@ export function saveFields(
     });
     return { ok: true, printerId: same.id };
   }
-  const printerId = store.addPrinter({
-    name,
-    type: 'network',
-    address,
-    port,
-    role: form.role,
-    paperWidth: form.paperWidth,
-    copies,
-    cutPaper: true,
-    openDrawer: false,
-    isActive: true,
-    isDefault: firstOfRole(store.printers, form.role),
-  });
+  const printerId = store.addPrinter(
+    newPrinterRecord(store.printers, {
+      name,
+      type: 'network',
+      address,
+      port,
+      role: form.role,
+      paperWidth: form.paperWidth,
+      copies,
+    }),
+  );
   return { ok: true, printerId };
 }
 
@@ -162,8 +149,8 @@ export function addScannedDevice(
   device: ScannedPrinter,
   choice: Pick<PrinterFormState, 'role' | 'paperWidth' | 'copies'>,
 ): string {
-  const copies = normaliseCopies(choice.copies);
-  const same = store.printers.find((p) => p.type === 'bluetooth' && p.address === device.address);
+  const copies = clampCopies(choice.copies);
+  const same = printerAt(store.printers, { type: 'bluetooth', address: device.address });
   if (same) {
     store.updatePrinter(same.id, {
       name: device.name,
@@ -174,18 +161,16 @@ export function addScannedDevice(
     });
     return same.id;
   }
-  return store.addPrinter({
-    name: device.name,
-    type: 'bluetooth',
-    address: device.address,
-    role: choice.role,
-    paperWidth: choice.paperWidth,
-    copies,
-    cutPaper: true,
-    openDrawer: false,
-    isActive: true,
-    isDefault: firstOfRole(store.printers, choice.role),
-  });
+  return store.addPrinter(
+    newPrinterRecord(store.printers, {
+      name: device.name,
+      type: 'bluetooth',
+      address: device.address,
+      role: choice.role,
+      paperWidth: choice.paperWidth,
+      copies,
+    }),
+  );
 }
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | string;
@@ -198,7 +183,6 @@ export interface PrinterActionsPort {
   resetBtScanCache(): void;
   scanBluetooth(): Promise<ScannedPrinter[]>;
   sleep(ms: number): Promise<void>;
-  logError(...args: unknown[]): void;
 }
 
 export type ConnectOutcome = 'connected' | 'failed' | 'permission-refused';
@@ -252,7 +236,7 @@ export async function scanDevices(
     port.resetBtScanCache();
     return await port.scanBluetooth();
   } catch (error) {
-    port.logError(`${TAG} BT scan failed:`, error);
+    log.error('BT scan failed:', error);
     return [];
   } finally {
     onScanning(false);

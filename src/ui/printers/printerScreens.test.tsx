@@ -23,7 +23,6 @@ const mockActions: jest.Mocked<PrinterActionsPort> = {
   resetBtScanCache: jest.fn(),
   scanBluetooth: jest.fn(),
   sleep: jest.fn(),
-  logError: jest.fn(),
 };
 const mockDisconnect = jest.fn(async (_id: string) => {});
 jest.mock('./printerActions', () => ({
@@ -175,6 +174,54 @@ describe('PrinterFormScreen', () => {
 });
 
 describe('PrinterSettingsScreen', () => {
+  it('shows why a connected printer cannot print, and a paper roll running low', async () => {
+    usePrintQueueStore.setState({
+      printers: [printer(), printer({ id: 'loc_b', name: 'Cocina', isDefault: false })],
+    });
+    usePrinterConnectionStore.getState().setConnected('loc_a', true);
+    usePrinterConnectionStore.getState().setConnected('loc_b', true);
+    usePrinterConnectionStore
+      .getState()
+      .setReadiness('loc_a', { cause: 'cover-open', paperNearEnd: false, at: 1 });
+    usePrinterConnectionStore
+      .getState()
+      .setReadiness('loc_b', { cause: null, paperNearEnd: true, at: 1 });
+    await render(<PrinterSettingsScreen />);
+    const card = (id: string) => within(screen.getByTestId(`printer-card-${id}`));
+    expect(card('loc_a').getByTestId('printer-readiness')).toHaveTextContent(/Tapa abierta/);
+    expect(card('loc_b').getByTestId('printer-readiness')).toHaveTextContent(/Queda poco papel/);
+    await act(async () =>
+      usePrinterConnectionStore
+        .getState()
+        .setReadiness('loc_a', { cause: null, paperNearEnd: false, at: 2 }),
+    );
+    expect(card('loc_a').queryByTestId('printer-readiness')).toBeNull();
+  });
+
+  it('lists the failed tickets with why they failed, and retries one or all', async () => {
+    usePrintQueueStore.setState({ printers: [printer()] });
+    usePrintQueueStore
+      .getState()
+      .replaceJobs([
+        { ...job('41', 'loc_a', 'failed'), lastError: 'paper-end' },
+        { ...job('42', 'loc_a', 'failed'), lastError: 'ECONNRESET' },
+        job('43', 'loc_a', 'pending'),
+      ]);
+    const retry = jest.fn(async (_jobId: string) => {});
+    usePrintQueueStore.setState({ retryJob: retry });
+    await render(<PrinterSettingsScreen />);
+    const list = within(screen.getByTestId('printers-failed-jobs'));
+    expect(list.getByTestId('failed-job-41')).toHaveTextContent(/Pedido #41 · Caja.*Sin papel/);
+    expect(list.getByTestId('failed-job-42')).toHaveTextContent(/ECONNRESET/);
+    expect(list.queryByTestId('failed-job-43')).toBeNull();
+    await fireEvent.press(
+      within(list.getByTestId('failed-job-42')).getByTestId('failed-job-retry'),
+    );
+    expect(retry.mock.calls).toEqual([['42']]);
+    await fireEvent.press(list.getByTestId('printers-retry-all'));
+    expect(retry.mock.calls).toEqual([['42'], ['41'], ['42']]);
+  });
+
   it('offers to add a printer when none is set up', async () => {
     await render(<PrinterSettingsScreen />);
     expect(screen.getByText('Sin impresoras configuradas')).toBeTruthy();

@@ -18,6 +18,7 @@ import { Button, Card, Input, ScreenHeader, Text } from '../components';
 import { avatarLetter, roleLabel } from '../settings/settingsRows';
 import { colors, fontSizes, spacing, useTheme } from '../theme';
 import { EMPTY_PIN_FIELDS, type PinFields } from './profileForm';
+import type { TranslationKey } from '../../core/i18n';
 
 const AVATAR_SIZE = 96;
 
@@ -54,7 +55,7 @@ export function ProfileScreen() {
     );
   };
 
-  const pinField = (field: keyof PinFields, labelKey: string) => (
+  const pinField = (field: keyof PinFields, labelKey: TranslationKey) => (
     <Input
       label={t(labelKey)}
       value={pins[field]}

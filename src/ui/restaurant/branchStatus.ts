@@ -2,6 +2,7 @@
 // act, what the confirmation says and the information rows.
 import type { IconName } from '../components';
 import type { ApiRecord } from '../../api/types';
+import type { TranslationKey } from '../../core/i18n';
 
 export const OPEN_STATUS = 1;
 
@@ -17,9 +18,9 @@ export function canToggleBranch(
 }
 
 export interface ToggleConfirm {
-  titleKey: string;
-  messageKey: string;
-  confirmKey: string;
+  titleKey: TranslationKey;
+  messageKey: TranslationKey;
+  confirmKey: TranslationKey;
   destructive: boolean;
 }
 
@@ -42,7 +43,7 @@ export function toggleConfirm(open: boolean): ToggleConfirm {
 export interface InfoRow {
   key: string;
   icon: IconName;
-  labelKey: string;
+  labelKey: TranslationKey;
   value: string;
 }
 

@@ -105,7 +105,7 @@ export function SettingsScreen() {
             <NavRow
               key={row.route}
               icon={row.icon}
-              label={row.fixedLabel ?? t(row.labelKey ?? '')}
+              label={row.fixedLabel ?? (row.labelKey ? t(row.labelKey) : '')}
               onPress={() => navigation.navigate(row.route)}
               testID={`settings-nav-${row.route}`}
             />

@@ -4,10 +4,11 @@ import type { Branch } from '../../core/stores/authStore';
 import type { SettingsData } from '../../core/stores/settingsStore';
 import type { IconName } from '../components/icons';
 import type { SettingsRoute } from './settingsRoutes';
+import type { TranslationKey } from '../../core/i18n';
 
 export interface NavRowEntry {
   /** A catalogue key, or a fixed text when `fixedLabel` is set. */
-  labelKey?: string;
+  labelKey?: TranslationKey;
   fixedLabel?: string;
   route: SettingsRoute;
   icon: IconName;
@@ -39,7 +40,7 @@ export type PreferenceSetter =
   | 'setAutoAcceptOrders';
 
 export interface SwitchRowEntry {
-  labelKey: string;
+  labelKey: TranslationKey;
   field: PreferenceField;
   setter: PreferenceSetter;
   icon: IconName;

@@ -185,7 +185,9 @@ describe('StatisticsDetailScreen', () => {
     await show();
     await screen.findByTestId('stats-top');
     widths.forEach((width, i) =>
-      expect(screen.getByTestId(`stats-top-${i + 1}-bar`)).toHaveStyle({ width: width as `${number}%` }),
+      expect(screen.getByTestId(`stats-top-${i + 1}-bar`)).toHaveStyle({
+        width: width as `${number}%`,
+      }),
     );
     expect(screen.getByTestId('stats-top-1-figures')).toHaveTextContent(
       `${Number.isNaN(Number(quantities[0])) ? 0 : Number(quantities[0])} uds · €12.50`,

@@ -3,13 +3,14 @@
 // top-products bars. Plain code, so it runs in Node tests as it runs on screen.
 import type { SalesGroup } from '../../api/statistics';
 import { formatAmount, roundToCents, toNumber } from '../../orders';
+import type { TranslationKey } from '../../core/i18n';
 
 export type RangeKey = 'today' | 'week' | 'month';
 
 export const INITIAL_RANGE: RangeKey = 'week';
 export const TOP_PRODUCTS_LIMIT = 5;
 
-export const RANGES: readonly { key: RangeKey; labelKey: string; groupBy: SalesGroup }[] = [
+export const RANGES: readonly { key: RangeKey; labelKey: TranslationKey; groupBy: SalesGroup }[] = [
   { key: 'today', labelKey: 'statistics.today', groupBy: 'hour' },
   { key: 'week', labelKey: 'statistics.days7', groupBy: 'day' },
   { key: 'month', labelKey: 'statistics.days30', groupBy: 'week' },

@@ -4,7 +4,9 @@ import { SETTINGS_DEFAULTS, useSettingsStore } from '../../core/stores/settingsS
 import { WelcomeScreen } from './WelcomeScreen';
 
 const mockRequestAll = jest.fn(async () => undefined);
-jest.mock('../../intake/permissions', () => ({ requestAllPermissions: () => mockRequestAll() }));
+jest.mock('../../platform/permissionRequests', () => ({
+  requestAllPermissions: () => mockRequestAll(),
+}));
 
 const STEP_MS = 1000;
 const press = async (label: string) => {

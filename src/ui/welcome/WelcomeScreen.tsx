@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { i18n } from '../../core/i18n';
 import type { AppLanguage } from '../../core/stores/settingsStore';
-import { requestAllPermissions } from '../../intake/permissions';
+import { requestAllPermissions } from '../../platform/permissionRequests';
 import { AppLogo } from '../auth/AppLogo';
 import { Button } from '../components/Button';
 import { Text } from '../components/Text';

@@ -1,5 +1,5 @@
 // Onboarding's steps and the two actions that change settings.
-import { changeLanguage } from '../../core/i18n';
+import { changeLanguage, type TranslationKey } from '../../core/i18n';
 import { useSettingsStore, type AppLanguage } from '../../core/stores/settingsStore';
 import type { IconName } from '../navigation/routes';
 
@@ -11,8 +11,8 @@ export type PermissionKey = 'notifications' | 'bluetooth' | 'location' | 'overla
 export const PERMISSION_ROWS: readonly {
   key: PermissionKey;
   icon: IconName;
-  label: string;
-  description: string;
+  label: TranslationKey;
+  description: TranslationKey;
 }[] = [
   {
     key: 'notifications',

@@ -36,4 +36,9 @@ export const additionsEn: AdditionsCatalogue = {
     retryAll: 'Retry all',
     failedBanner: '{{count}} ticket(s) did not print · View',
   },
+  access: {
+    noPermission: 'You do not have permission to see this screen',
+    noPermissionHint: 'Ask an administrator to give you access.',
+    toDashboard: 'Go to home',
+  },
 };

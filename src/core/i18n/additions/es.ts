@@ -36,6 +36,11 @@ export const additionsEs = {
     retryAll: 'Reintentar todos',
     failedBanner: '{{count}} ticket(s) no se imprimieron · Ver',
   },
+  access: {
+    noPermission: 'No tienes permiso para ver esta pantalla',
+    noPermissionHint: 'Pide a un administrador que te dé acceso.',
+    toDashboard: 'Ir al inicio',
+  },
 };
 
 export type AdditionsCatalogue = typeof additionsEs;

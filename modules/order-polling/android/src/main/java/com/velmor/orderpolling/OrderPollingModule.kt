@@ -5,6 +5,9 @@ import android.content.Intent
 import android.net.Uri
 import android.os.PowerManager
 import android.provider.Settings
+import com.velmor.orderpolling.core.NewOrderReport
+import com.velmor.orderpolling.core.OrderPollingConfig
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -18,28 +21,39 @@ class OrderPollingModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  private val deliver: (NewOrderReport) -> Unit = { report -> sendEvent(NewOrderReport.EVENT, report.payload()) }
+
   override fun definition() = ModuleDefinition {
     Name("OrderPollingModule")
 
-    Events(OrderPollingEvents.NEW_ORDER)
+    Events(NewOrderReport.EVENT)
 
-    OnCreate {
-      OrderPollingEvents.attach { payload -> sendEvent(OrderPollingEvents.NEW_ORDER, payload) }
+    // Reports go out only while JavaScript listens; until then the core keeps them.
+    OnStartObserving(NewOrderReport.EVENT) {
+      OrderPollingRuntime.get(context).outbox.attach(deliver)
+    }
+
+    OnStopObserving(NewOrderReport.EVENT) {
+      OrderPollingRuntime.peek()?.outbox?.detach(deliver)
     }
 
     OnDestroy {
-      OrderPollingEvents.detach()
+      OrderPollingRuntime.peek()?.outbox?.detach(deliver)
     }
 
-    AsyncFunction("startService") { apiBaseUrl: String, token: String, branchId: Int, autoAccept: Boolean, autoPrint: Boolean ->
-      OrderPollingService.start(
-        context,
-        OrderPollingConfig(apiBaseUrl, token, branchId, autoAccept, autoPrint),
-      )
+    // The app in front renews the system's foreground-service allowance.
+    OnActivityEntersForeground {
+      OrderPollingRuntime.peek()?.starter?.appInForeground()
+    }
+
+    AsyncFunction("startService") { apiBaseUrl: String, token: String, branchId: Int, autoAccept: Boolean, autoPrint: Boolean, promise: Promise ->
+      OrderPollingService.start(context, OrderPollingConfig(apiBaseUrl, token, branchId, autoAccept, autoPrint)) {
+        promise.resolve(it)
+      }
     }
 
     AsyncFunction("updateConfig") { token: String, branchId: Int, autoAccept: Boolean, autoPrint: Boolean ->
-      OrderPollingService.update(token, branchId, autoAccept, autoPrint)
+      OrderPollingService.update(context, token, branchId, autoAccept, autoPrint)
     }
 
     AsyncFunction("stopService") {
@@ -53,7 +67,7 @@ class OrderPollingModule : Module() {
 
     // Ids arrive as texts, so numeric and text ids compare alike.
     AsyncFunction("syncSeenIds") { ids: List<String> ->
-      OrderPollingSeenIds.get(context).addAll(ids)
+      OrderPollingRuntime.get(context).seen.seeAll(ids)
     }
 
     AsyncFunction("isBatteryOptimizationDisabled") {

@@ -15,6 +15,8 @@ import android.util.Log
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
+import com.velmor.orderpolling.core.OrderPollingConfig
+import com.velmor.orderpolling.core.OrderPollingEngine
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.TimeUnit
@@ -23,7 +25,8 @@ import java.util.concurrent.TimeUnit
  * A foreground service (data sync) that polls the backend for new orders while
  * the app is in the background or its screens are gone. It holds a partial wake
  * lock while it runs, shows its ongoing notification, sounds the alert when it
- * finds orders and reports each one to the app.
+ * finds orders and hands each report to the module. The polling itself is the
+ * core's; this class only gives it a thread, the foreground and the wake lock.
  */
 class OrderPollingService : Service() {
   companion object {
@@ -33,65 +36,50 @@ class OrderPollingService : Service() {
     private const val CHANNEL_ID = "order_polling"
     private const val WAKE_LOCK_TAG = "velmor:order-polling"
 
-    @Volatile
-    var isRunning = false
-      private set
+    val isRunning: Boolean
+      get() = OrderPollingRuntime.peek()?.starter?.isRunning == true
 
-    @Volatile
-    private var config: OrderPollingConfig? = null
-
-    @Volatile
-    private var scopeChanged = false
-
-    /** Starts the service, or hands a running one its new configuration. */
-    fun start(context: Context, next: OrderPollingConfig): Boolean {
-      configure(next)
-      return try {
+    /** Starts the service, or hands a running one its new configuration; [answer] once it runs or could not. */
+    fun start(context: Context, next: OrderPollingConfig, answer: (Boolean) -> Unit) {
+      val launch = {
         ContextCompat.startForegroundService(context, Intent(context, OrderPollingService::class.java))
-        true
-      } catch (e: Exception) {
-        // Android refuses foreground starts from the background in some states.
-        Log.w(TAG, "Foreground service could not start: ${e.message}")
-        false
+      }
+      OrderPollingRuntime.get(context).starter.start(next, launch) { started ->
+        if (!started) Log.w(TAG, "Foreground service did not start")
+        answer(started)
       }
     }
 
-    fun update(token: String, branchId: Int, autoAccept: Boolean, autoPrint: Boolean): Boolean {
-      val current = config ?: return false
-      configure(current.copy(token = token, branchId = branchId, autoAccept = autoAccept, autoPrint = autoPrint))
-      return true
-    }
+    fun update(context: Context, token: String, branchId: Int, autoAccept: Boolean, autoPrint: Boolean): Boolean =
+      OrderPollingRuntime.get(context).engine.update(token, branchId, autoAccept, autoPrint)
 
     fun stop(context: Context) {
-      config = null
+      OrderPollingRuntime.get(context).engine.stop()
       context.stopService(Intent(context, OrderPollingService::class.java))
-    }
-
-    @Synchronized
-    private fun configure(next: OrderPollingConfig) {
-      if (!next.sameScopeAs(config)) scopeChanged = true
-      config = next
     }
   }
 
   private var executor: ScheduledExecutorService? = null
   private var wakeLock: PowerManager.WakeLock? = null
-  private lateinit var poller: OrderPollingPoller
+  private val runtime by lazy { OrderPollingRuntime.get(this) }
 
   override fun onBind(intent: Intent?): IBinder? = null
 
-  override fun onCreate() {
-    super.onCreate()
-    poller = OrderPollingPoller(OrderPollingSeenIds.get(this)) { id, status, raw ->
-      OrderPollingEvents.report(id, status, raw)
-    }
-  }
-
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     // A start must reach the foreground at once, even when it only stops again.
-    goForeground()
-    if (config == null) {
+    try {
+      goForeground()
+    } catch (e: Exception) {
+      // Refused: started from the background where that is not allowed, or the
+      // system's data-sync time is used up for now.
+      Log.w(TAG, "Foreground service could not start: ${e.message}")
+      runtime.starter.serviceFailed()
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    if (!runtime.engine.isActive) {
       // Restarted by the system without a configuration (the token is never stored).
+      runtime.starter.serviceStopped()
       stopSelf()
       return START_NOT_STICKY
     }
@@ -100,14 +88,26 @@ class OrderPollingService : Service() {
       executor = Executors.newSingleThreadScheduledExecutor().also {
         it.scheduleWithFixedDelay(::tick, POLL_INTERVAL_MS, POLL_INTERVAL_MS, TimeUnit.MILLISECONDS)
       }
-      isRunning = true
       Log.i(TAG, "Polling every ${POLL_INTERVAL_MS / 1000}s")
     }
+    runtime.starter.serviceRunning()
     return START_STICKY
   }
 
+  /**
+   * The system's allowance for data-sync foreground services (6 hours in 24 for
+   * apps targeting Android 15 and later) is used up. The service must stop within
+   * seconds; the app's periodic task polls by itself meanwhile, and the next return
+   * of the app to the foreground, which renews the allowance, starts it again.
+   */
+  override fun onTimeout(startId: Int, fgsType: Int) {
+    Log.w(TAG, "Foreground time used up; the background task polls until the app is opened again")
+    runtime.starter.serviceTimedOut()
+    stopSelf()
+  }
+
   override fun onDestroy() {
-    isRunning = false
+    runtime.starter.serviceStopped()
     executor?.shutdownNow()
     executor = null
     wakeLock?.let { if (it.isHeld) it.release() }
@@ -116,16 +116,9 @@ class OrderPollingService : Service() {
   }
 
   private fun tick() {
-    val current = config ?: return
     try {
-      synchronized(Companion) {
-        if (scopeChanged) {
-          poller.resetScope()
-          scopeChanged = false
-        }
-      }
-      val reported = poller.poll(current)
-      if (reported < 0) {
+      val reported = runtime.engine.poll()
+      if (reported == OrderPollingEngine.SESSION_REFUSED) {
         Log.w(TAG, "Session refused; polling stops")
         stop(this)
         return

@@ -16,6 +16,8 @@ import android.os.Build
 import android.util.Base64
 import androidx.core.content.ContextCompat
 import androidx.core.content.IntentCompat
+import com.velmor.orderpolling.core.BulkTransfer
+import com.velmor.orderpolling.core.UsbTransfers
 import expo.modules.kotlin.exception.CodedException
 import kotlinx.coroutines.CompletableDeferred
 import kotlinx.coroutines.Dispatchers
@@ -30,16 +32,22 @@ class UsbPrinterException(message: String) : CodedException("ERR_USB_PRINTER", m
  * The USB link to one receipt printer at a time. The printer is found by vendor id
  * (and product id when one is given), the user is asked for the USB permission,
  * and the bytes go out through the printer-class interface, or else the first
- * interface with a bulk-out endpoint, in bulk transfers of at most [CHUNK_BYTES].
+ * interface with a bulk-out endpoint, in bulk transfers of at most 16 KB.
  * A write answers only once every byte has been taken; a transfer that fails
- * releases the printer, so the next connect opens it afresh.
+ * releases the printer, so the next connect opens it afresh. The status answers
+ * come back through the same interface's bulk-in endpoint, when it has one.
  */
 class UsbPrinter private constructor(private val context: Context) {
   private class Link(
     val connection: UsbDeviceConnection,
     val usbInterface: UsbInterface,
     val endpoint: UsbEndpoint,
-  )
+    val input: UsbEndpoint?,
+  ) {
+    fun transfers(through: UsbEndpoint) = BulkTransfer { buffer, offset, length, timeoutMs ->
+      connection.bulkTransfer(through, buffer, offset, length, timeoutMs)
+    }
+  }
 
   private val mutex = Mutex()
   private var link: Link? = null
@@ -75,32 +83,44 @@ class UsbPrinter private constructor(private val context: Context) {
     }
     val (usbInterface, endpoint) = printerInterface(device)
       ?: throw UsbPrinterException("The USB device has no interface to print through")
+    val input = (0 until usbInterface.endpointCount)
+      .map { usbInterface.getEndpoint(it) }
+      .firstOrNull { it.type == UsbConstants.USB_ENDPOINT_XFER_BULK && it.direction == UsbConstants.USB_DIR_IN }
     val connection = manager.openDevice(device)
       ?: throw UsbPrinterException("The USB printer could not be opened")
     if (!connection.claimInterface(usbInterface, true)) {
       connection.close()
       throw UsbPrinterException("The USB printer's interface could not be claimed")
     }
-    link = Link(connection, usbInterface, endpoint)
+    link = Link(connection, usbInterface, endpoint, input)
     true
   }
 
   suspend fun write(base64: String): Boolean = mutex.withLock {
     val current = link ?: throw UsbPrinterException("No USB printer is connected")
     val bytes = Base64.decode(base64, Base64.DEFAULT)
-    withContext(Dispatchers.IO) {
-      var sent = 0
-      while (sent < bytes.size) {
-        val size = minOf(CHUNK_BYTES, bytes.size - sent)
-        val taken = current.connection.bulkTransfer(current.endpoint, bytes, sent, size, TRANSFER_TIMEOUT_MS)
-        if (taken <= 0) {
-          release()
-          throw UsbPrinterException("USB transfer failed after $sent of ${bytes.size} bytes")
-        }
-        sent += taken
-      }
+    val sent = withContext(Dispatchers.IO) {
+      UsbTransfers.writeAll(current.transfers(current.endpoint), bytes, TRANSFER_TIMEOUT_MS)
+    }
+    if (sent < bytes.size) {
+      release()
+      throw UsbPrinterException("USB transfer failed after $sent of ${bytes.size} bytes")
     }
     true
+  }
+
+  /**
+   * What the printer sent back within [timeoutMs], as Base64: "" when nothing came,
+   * when nothing is connected or the interface has no bulk-in endpoint. A read
+   * that times out is an empty answer, never an error.
+   */
+  suspend fun read(maxBytes: Int, timeoutMs: Int): String = mutex.withLock {
+    val current = link ?: return@withLock ""
+    val input = current.input ?: return@withLock ""
+    val bytes = withContext(Dispatchers.IO) {
+      UsbTransfers.readUpTo(current.transfers(input), maxBytes, timeoutMs.coerceAtLeast(0))
+    }
+    if (bytes.isEmpty()) "" else Base64.encodeToString(bytes, Base64.NO_WRAP)
   }
 
   private fun release() {
@@ -164,9 +184,6 @@ class UsbPrinter private constructor(private val context: Context) {
 
   companion object {
     private const val ACTION_USB_PERMISSION = "com.velmor.orderpolling.USB_PERMISSION"
-
-    /** Older Android versions cap one bulk transfer at 16 KB. */
-    const val CHUNK_BYTES = 16 * 1024
 
     /** A printer whose buffer is full holds the transfer back until it has printed some. */
     const val TRANSFER_TIMEOUT_MS = 10_000

@@ -20,4 +20,9 @@ fun ModuleDefinitionBuilder.usbPrinterFunctions(context: () -> Context) {
   AsyncFunction("usbWrite") Coroutine { base64: String ->
     UsbPrinter.get(context()).write(base64)
   }
+
+  // The printer's status answers: Base64 of what came, "" when nothing did.
+  AsyncFunction("usbRead") Coroutine { maxBytes: Int, timeoutMs: Int ->
+    UsbPrinter.get(context()).read(maxBytes, timeoutMs)
+  }
 }

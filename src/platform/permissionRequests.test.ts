@@ -1,10 +1,9 @@
-import type {
-  DevicePermissions,
-  PermissionResult,
-  RuntimePermission,
-} from '../platform/permissions.types';
-import type { AlertButton } from '../platform/systemAlert.types';
-import { combinedPermissionList, createPermissions, PERMISSION_TEXTS } from './permissions';
+import type { DevicePermissions, PermissionResult, RuntimePermission } from './permissions.types';
+import type { AlertButton } from './systemAlert.types';
+import { resetLog, setLogSink } from '../core/log';
+import { combinedPermissionList, createPermissions, PERMISSION_TEXTS } from './permissionRequests';
+
+afterEach(resetLog);
 
 interface ShownAlert {
   title: string;
@@ -38,8 +37,8 @@ function setUp(
     device,
     showAlert: (title, message, buttons) => void alerts.push({ title, message, buttons }),
     wait: async (ms) => void waits.push(ms),
-    warn: (...args) => void warnings.push(args),
   });
+  setLogSink(({ line, details }) => void warnings.push([line, ...details]));
   return { permissions, device, requested, alerts, warnings, waits };
 }
 

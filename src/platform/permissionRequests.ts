@@ -1,18 +1,18 @@
 // The runtime permissions the app asks Android for, and the battery and overlay
-// exemptions of its native polling service. Sets no setting: onboarding records
-// that the request was made.
-import { devicePermissions } from '../platform/permissions';
-import type {
-  DevicePermissions,
-  PermissionResult,
-  RuntimePermission,
-} from '../platform/permissions.types';
-import { showAlert } from '../platform/systemAlert';
-import type { ShowAlert } from '../platform/systemAlert.types';
+// exemptions of its native polling service, over the permission twins beside it
+// (permissions.ts and its device and browser twins). Onboarding, the printer
+// screens and intake ask through it. Sets no setting: onboarding records that the
+// request was made.
+import { createLog } from '../core/log';
+import { devicePermissions } from './permissions';
+import type { DevicePermissions, PermissionResult, RuntimePermission } from './permissions.types';
+import { showAlert } from './systemAlert';
+import type { ShowAlert } from './systemAlert.types';
+import { PERMISSION_TEXTS } from '../core/i18n/fixedTexts';
 
-export type { PermissionResult } from '../platform/permissions.types';
+export type { PermissionResult } from './permissions.types';
 
-const TAG = '[Permissions]';
+const log = createLog('[Permissions]');
 
 export const NOTIFICATIONS_MIN_API = 33;
 export const BLUETOOTH_MIN_API = 31;
@@ -21,23 +21,7 @@ export const STORAGE_MAX_API = 32;
 export const BATTERY_REQUEST_DELAY_MS = 1000;
 export const OVERLAY_PROMPT_DELAY_MS = 500;
 
-export const PERMISSION_TEXTS = {
-  settingsTitle: 'Permiso requerido',
-  cancel: 'Cancelar',
-  openSettings: 'Abrir ajustes',
-  notifications: 'Necesitamos permiso de notificaciones para alertarte sobre nuevos pedidos.',
-  bluetooth: 'Necesitamos permisos de Bluetooth para buscar y conectar impresoras.',
-  somePermanentlyDenied:
-    'Algunos permisos fueron denegados permanentemente. Abre los ajustes para concederlos manualmente.',
-  overlayTitle: 'Permiso de superposición',
-  overlayMessage:
-    'Activa "Mostrar sobre otras apps" para que la app pueda mostrar alertas de pedidos encima de todo.',
-  later: 'Luego',
-  enable: 'Activar',
-  batteryTitle: 'Ahorro de batería',
-  batteryMessage:
-    'Desactiva el ahorro de batería para esta app en Ajustes > Batería > Velmor Manager.',
-} as const;
+export { PERMISSION_TEXTS };
 
 export interface Permissions {
   requestNotifications(): Promise<PermissionResult>;
@@ -50,14 +34,12 @@ export interface PermissionsDeps {
   device: DevicePermissions;
   showAlert: ShowAlert;
   wait(ms: number): Promise<void>;
-  warn(...args: unknown[]): void;
 }
 
 const defaultDeps: PermissionsDeps = {
   device: devicePermissions,
   showAlert,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  warn: (...args) => console.warn(...args),
 };
 
 /** The permissions the combined request asks for at this API level, in order. */
@@ -71,10 +53,10 @@ export function combinedPermissionList(apiLevel: number): RuntimePermission[] {
 }
 
 export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Permissions {
-  const { device, showAlert: alert, wait, warn } = { ...defaultDeps, ...overrides };
+  const { device, showAlert: alert, wait } = { ...defaultDeps, ...overrides };
 
   const openSettings = () => {
-    device.openAppSettings().catch((error) => warn(TAG, 'Opening the settings failed:', error));
+    device.openAppSettings().catch((error) => log.warn('Opening the settings failed:', error));
   };
   const settingsAlert = (message: string) =>
     alert(PERMISSION_TEXTS.settingsTitle, message, [
@@ -89,7 +71,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
         await device.requestIgnoreBatteryOptimization();
       }
     } catch (error) {
-      warn(`${TAG} Battery optimization check failed:`, error);
+      log.warn('Battery optimization check failed:', error);
     }
   }
 
@@ -107,7 +89,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
         },
       ]);
     } catch (error) {
-      warn(`${TAG} Overlay check failed:`, error);
+      log.warn('Overlay check failed:', error);
     }
   }
 
@@ -140,7 +122,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
       try {
         return await ask();
       } catch (error) {
-        warn(`${TAG} ${what} permission request failed:`, error);
+        log.warn(`${what} permission request failed:`, error);
         return 'denied';
       }
     };
@@ -159,7 +141,7 @@ export function createPermissions(overrides: Partial<PermissionsDeps> = {}): Per
           }
         }
       } catch (error) {
-        warn(`${TAG} Permission request failed:`, error);
+        log.warn('Permission request failed:', error);
       }
       await batteryStep();
       await overlayStep();

@@ -1,4 +1,4 @@
-package com.velmor.orderpolling
+package com.velmor.orderpolling.core
 
 /**
  * What the service polls with. Held in memory only: the session token is not

@@ -1,0 +1,14 @@
+// Stand-in: see ../../README.md. Signatures as in the Android reference (API 36).
+package android.content;
+
+public interface SharedPreferences {
+  String getString(String key, String defValue);
+  Editor edit();
+
+  interface Editor {
+    Editor putString(String key, String value);
+    Editor remove(String key);
+    boolean commit();
+    void apply();
+  }
+}

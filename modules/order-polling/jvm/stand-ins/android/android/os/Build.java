@@ -1,0 +1,14 @@
+// Stand-in: see ../../README.md. Signatures as in the Android reference (API 36).
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    public static final int SDK_INT = 0;
+  }
+
+  public static class VERSION_CODES {
+    public static final int O = 26;
+    public static final int Q = 29;
+    public static final int S = 31;
+  }
+}
