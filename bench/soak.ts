@@ -140,6 +140,12 @@ class FaultDriver {
   counts: Record<string, number> = {};
   private timers = new Set<NodeJS.Timeout>();
   private latencyUntil = 0;
+  /**
+   * By printer: until when it may still be taken for one that answers no status
+   * (it did not answer while silent or not reading; a station that took it for
+   * one asks it again within the re-ask period).
+   */
+  private silentUntil = new Map<string, number>();
   private refusingUntil = 0;
 
   constructor(
@@ -147,9 +153,6 @@ class FaultDriver {
     private readonly rng: Rng,
     private readonly log: (line: string) => void,
   ) {}
-
-  /** Until when each printer may still be taken for one that answers no status. */
-  private readonly silentUntil = new Map<string, number>();
 
   private later(ms: number, run: () => void | Promise<void>): void {
     const timer = setTimeout(() => {
@@ -213,20 +216,17 @@ class FaultDriver {
       case 'printer-stop-reading': {
         const ms = rng.int(1000, 8000);
         this.note(kind, `${target.id} for ${ms} ms`);
+        this.silentFor(target.id, ms);
         await target.printer.setFault({ mode: 'stop-reading' });
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
         break;
       }
       case 'printer-no-status': {
         const ms = rng.int(2000, 10_000);
-        // A printer that says nothing and has no paper loses tickets whatever
-        // the sender does: the two are not combined.
         if (!isReady(target.printer.state())) return this.note(`${kind}-skipped`, target.id);
         this.note(kind, `${target.id} for ${ms} ms`);
+        this.silentFor(target.id, ms);
         await target.printer.setFault({ mode: 'no-status' });
-        // The station asks a printer silent at its connect again within half a
-        // minute; until it has, that printer's paper cannot be watched either.
-        this.silentUntil.set(target.id, Date.now() + ms + STATUS_REASK_MS + 5000);
         this.later(ms, () => target.printer.setFault({ mode: 'none' }));
         break;
       }
@@ -235,10 +235,7 @@ class FaultDriver {
       case 'cover-open': {
         const ms = rng.int(2000, 15_000);
         const left = rng.int(40, 1500);
-        if (
-          target.printer.fault().mode === 'no-status' ||
-          Date.now() < (this.silentUntil.get(target.id) ?? 0)
-        )
+        if ((this.silentUntil.get(target.id) ?? 0) > Date.now())
           return this.note(`${kind}-skipped`, target.id);
         this.note(
           kind,
@@ -303,6 +300,14 @@ class FaultDriver {
         break;
       }
     }
+  }
+
+  // A printer out of paper that answers no status loses tickets whatever the
+  // sender does, so paper and cover faults keep off a printer while it is silent
+  // and for one connect pass after, the time the station has to find it answering.
+  private silentFor(printerId: string, ms: number): void {
+    const until = Date.now() + ms + STATUS_REASK_MS + 5000;
+    this.silentUntil.set(printerId, Math.max(this.silentUntil.get(printerId) ?? 0, until));
   }
 
   // The control clears its latency rules only all at once: what still lasts is set again.
