@@ -56,6 +56,7 @@ class FakePort implements QueuePrinterPort {
     this.calls.push(`copies ${id} ${text} x${count}`);
     return this.printing.has(id);
   };
+  recordChanged = (p: Printer) => void this.calls.push(`changed ${p.id} ${p.paperWidth}`);
   holdPrints(): void {
     this.held = new Promise((resolve) => {
       this.hold = () => {
@@ -611,6 +612,20 @@ describe('printers', () => {
     t.s().updatePrinter('missing', { isDefault: true });
     t.s().setDefaultPrinter('missing');
     expect(roles(t.s())).toEqual(['t1:kitchen', 'k1:kitchen*', `${added}:ticket*`]);
+  });
+
+  it('tells the printer service of an edited record, and lets its back-off go', async () => {
+    const t = setup();
+    t.s().setPrinters([printer('a')]);
+    t.s().addJob(1, 'a', 'ticket', 'R1');
+    await t.s().processQueue();
+    t.port.on('a');
+    t.s().updatePrinter('a', { paperWidth: '58' });
+    await Promise.resolve();
+    expect(t.port.calls).toContain('changed a 58');
+    // A fixed address is worth trying at once, back-off or not.
+    await t.s().processQueue();
+    expect(t.jobs()[0]).toMatchObject({ status: 'completed' });
   });
 
   it('replaces the list only when its ids change', () => {

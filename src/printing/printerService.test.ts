@@ -44,6 +44,8 @@ function deferred<T = void>() {
 function scriptedClient() {
   const calls: string[] = [];
   const statusCalls: string[] = [];
+  /** What the network channel printed, in order. */
+  const texts: string[] = [];
   const answers = {
     netConnect: async (_host: string, _port: number): Promise<ChannelResult> => OK,
     netWrite: async (): Promise<DeliveredFault | ChannelResult> => OK,
@@ -80,6 +82,7 @@ function scriptedClient() {
       close: async (host, port) => void calls.push(`net.close ${host}:${port}`),
       printAsBill: async (host, port, text, options) => {
         calls.push(`net.print ${host}:${port} cut=${options?.cut} len=${text.length}`);
+        texts.push(text);
         return delivered(answers.netWrite(), () => answers.netConfirm());
       },
       readStatus: async (host, port) => nextStatus(`net.status ${host}:${port}`),
@@ -112,7 +115,7 @@ function scriptedClient() {
       readStatus: async () => nextStatus('usb.status'),
     },
   };
-  return { client, calls, statusCalls, answers };
+  return { client, calls, statusCalls, texts, answers };
 }
 
 function setup(loadClient?: () => Promise<PrinterClient>) {
@@ -378,6 +381,20 @@ describe('printing', () => {
     answers.netConfirm = async () => (++n === 2 ? fault('gone') : OK);
     expect(await service.printCopies('a', 'short', 4)).toBe(false);
     expect(calls.filter((c) => c.startsWith('net.print'))).toHaveLength(2);
+  });
+
+  it('prints the test page of a record edited since its connect as it is now', async () => {
+    const { service, texts, calls } = setup();
+    await service.connect(printer('a', { paperWidth: '80' }));
+    await service.recordChanged(printer('a', { paperWidth: '58', name: 'Barra' }));
+    expect(await service.testPrint('a')).toBe(true);
+    expect(texts.at(-1)).toContain('Papel: 58mm (32 cols)');
+    expect(texts.at(-1)).toContain('Impresora: Barra');
+    // A record that now names another printer is connected anew.
+    calls.length = 0;
+    await service.recordChanged(printer('a', { address: '10.0.0.9' }));
+    expect(service.isConnected('a')).toBe(false);
+    expect(calls).toEqual(['net.close 10.0.0.5:9100']);
   });
 
   it('prints the test page with the cut on, without a flush delay, on the first connected printer', async () => {
