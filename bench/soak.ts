@@ -304,7 +304,7 @@ class FaultDriver {
 
   // A printer out of paper that answers no status loses tickets whatever the
   // sender does, so paper and cover faults keep off a printer while it is silent
-  // and for one connect pass after, the time the station has to find it answering.
+  // and for the re-ask period after, the time the station has to find it answering.
   private silentFor(printerId: string, ms: number): void {
     const until = Date.now() + ms + STATUS_REASK_MS + 5000;
     this.silentUntil.set(printerId, Math.max(this.silentUntil.get(printerId) ?? 0, until));
