@@ -17,7 +17,47 @@ private class ScriptedEndpoint(private val answers: MutableList<Int>, private va
   }
 }
 
+/** A loopback HTTP server whose every path is one of the answers given. */
+private fun answering(vararg routes: Pair<String, (com.sun.net.httpserver.HttpExchange) -> Unit>): com.sun.net.httpserver.HttpServer {
+  val server = com.sun.net.httpserver.HttpServer.create(java.net.InetSocketAddress("127.0.0.1", 0), 0)
+  for ((path, answer) in routes) server.createContext(path) { exchange ->
+    try {
+      answer(exchange)
+    } catch (_: java.io.IOException) {
+      // The client went away: nothing more to send.
+    } finally {
+      exchange.close()
+    }
+  }
+  server.executor = java.util.concurrent.Executors.newCachedThreadPool()
+  server.start()
+  return server
+}
+
 fun coreTests(suite: Suite, host: String) {
+  suite.test("the client follows no redirect, and drops an answer too large or too slow to come whole") {
+    val reached = java.util.concurrent.atomic.AtomicBoolean(false)
+    val elsewhere = answering("/" to { e -> reached.set(true); e.sendResponseHeaders(200, 0); e.responseBody.write("{\"new_orders\":[{\"id\":666}]}".toByteArray()) })
+    val server = answering(
+      "/small" to { e -> e.sendResponseHeaders(200, 0); e.responseBody.write("{\"ok\":true}".toByteArray()) },
+      "/moved" to { e -> e.responseHeaders.add("Location", "http://127.0.0.1:${elsewhere.address.port}/"); e.sendResponseHeaders(302, -1) },
+      "/large" to { e -> e.sendResponseHeaders(200, 0); val block = ByteArray(64 * 1024) { 'a'.code.toByte() }; repeat(80) { e.responseBody.write(block) } },
+      "/trickle" to { e -> e.sendResponseHeaders(200, 0); repeat(200) { e.responseBody.write(' '.code); e.responseBody.flush(); Thread.sleep(20) } },
+    )
+    try {
+      val base = "http://127.0.0.1:${server.address.port}"
+      val transport = JavaNetTransport(timeoutMs = 2_000, deadlineMs = 500)
+      same(200, transport.send("GET", "$base/small", "t").status, "a small answer")
+      same(0, transport.send("GET", "$base/moved", "t").status, "a redirect")
+      check(!reached.get()) { "the redirect's target was reached" }
+      same(0, transport.send("GET", "$base/large", "t").status, "a 5 MB answer")
+      same(0, transport.send("GET", "$base/trickle", "t").status, "an answer that trickles in")
+    } finally {
+      server.stop(0)
+      elsewhere.stop(0)
+    }
+  }
+
   suite.test("JSON keeps numbers as written and reads back what it writes") {
     val text = """{"id":12,"total":"3.50","amount":40.60,"big":12345678901234567890,"note":"a \"b\"\n\u00e9\/","tags":[true,null,-1.5e3],"empty":{}}"""
     val parsed = Json.parse(text)

@@ -1,6 +1,8 @@
 package com.velmor.orderpolling.core
 
+import java.io.ByteArrayOutputStream
 import java.io.IOException
+import java.io.InputStream
 import java.net.HttpURLConnection
 import java.net.URL
 import java.net.URLEncoder
@@ -15,15 +17,29 @@ fun interface OrderPollingTransport {
   fun send(method: String, url: String, token: String): OrderPollingAnswer
 }
 
-/** The transport over java.net, as the device and the JVM both have it. */
-class JavaNetTransport(private val timeoutMs: Int = 15_000) : OrderPollingTransport {
+/** An answer body longer than this is no answer: a backend has no reason to send one. */
+const val MAX_ANSWER_BYTES = 4 * 1024 * 1024
+
+/**
+ * The transport over java.net, as the device and the JVM both have it. Besides the
+ * silence time-out, a whole answer must come within `deadlineMs`; a redirect is
+ * never followed (an answer from elsewhere is no answer), and a body past
+ * `maxBytes` is dropped.
+ */
+class JavaNetTransport(
+  private val timeoutMs: Int = 15_000,
+  private val deadlineMs: Long = 15_000,
+  private val maxBytes: Int = MAX_ANSWER_BYTES,
+) : OrderPollingTransport {
   override fun send(method: String, url: String, token: String): OrderPollingAnswer {
     val connection = try {
       URL(url).openConnection() as HttpURLConnection
     } catch (_: IOException) {
       return OrderPollingAnswer(0, null)
     }
+    val deadline = System.nanoTime() + deadlineMs * 1_000_000
     try {
+      connection.instanceFollowRedirects = false
       connection.requestMethod = method
       connection.connectTimeout = timeoutMs
       connection.readTimeout = timeoutMs
@@ -36,13 +52,31 @@ class JavaNetTransport(private val timeoutMs: Int = 15_000) : OrderPollingTransp
         connection.outputStream.use { it.write("{}".toByteArray()) }
       }
       val status = connection.responseCode
+      if (status in 300..399) return OrderPollingAnswer(0, null)
+      if (connection.contentLengthLong > maxBytes) return OrderPollingAnswer(0, null)
       val stream = if (status in 200..299) connection.inputStream else connection.errorStream
-      val text = stream?.bufferedReader(Charsets.UTF_8)?.use { it.readText() }
-      return OrderPollingAnswer(status, Json.parseOrNull(text))
+      val bytes = stream?.use { readBounded(it, deadline) } ?: ByteArray(0)
+      return OrderPollingAnswer(status, Json.parseOrNull(bytes.toString(Charsets.UTF_8)))
+    } catch (_: AnswerRefused) {
+      return OrderPollingAnswer(0, null)
     } catch (_: IOException) {
       return OrderPollingAnswer(0, null)
     } finally {
       connection.disconnect()
+    }
+  }
+
+  private class AnswerRefused : IOException()
+
+  /** The body, chunk by chunk, refused once it passes the size or the deadline. */
+  private fun readBounded(stream: InputStream, deadline: Long): ByteArray {
+    val out = ByteArrayOutputStream()
+    val chunk = ByteArray(16 * 1024)
+    while (true) {
+      val n = stream.read(chunk)
+      if (n < 0) return out.toByteArray()
+      out.write(chunk, 0, n)
+      if (out.size() > maxBytes || System.nanoTime() > deadline) throw AnswerRefused()
     }
   }
 }
