@@ -105,6 +105,7 @@ async function main(): Promise<void> {
     startPrintRetryTimer: queue.startPrintRetryTimer,
     stopPrintRetryTimer: queue.stopPrintRetryTimer,
     appState,
+    readiness: usePrinterConnectionStore,
   });
   const jobOf = (orderId: number): PrintJob | undefined =>
     s()

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import type { AppStateStatus } from '../platform/appState.types';
+import type { PrinterReadiness } from './printerConnectionStore';
 import { createPrinterKeepAlive, type KeepAlivePrinterPort, type Timers } from './keepAlive';
 import type { Printer } from './printer';
 import { testPrinter } from '../../test/fixtures/printer';
@@ -68,9 +69,13 @@ function setup(printers: Printer[]) {
   const retry: string[] = [];
   let status: AppStateStatus = 'active';
   const listeners = new Set<(s: AppStateStatus) => void>();
+  const readiness = create<{ readiness: Record<string, PrinterReadiness> }>(() => ({
+    readiness: {},
+  }));
   const keepAlive = createPrinterKeepAlive({
     service,
     queue,
+    readiness,
     startPrintRetryTimer: () => void retry.push('start'),
     stopPrintRetryTimer: () => void retry.push('stop'),
     appState: {
@@ -95,6 +100,7 @@ function setup(printers: Printer[]) {
     queue,
     processQueue,
     keepAlive,
+    readiness,
     setAppState,
     setBusy: (b: boolean) => void (busy = b),
   };
@@ -169,6 +175,24 @@ describe('printer keep-alive', () => {
     await k.advance(1);
     expect(k.processQueue).toHaveBeenCalledTimes(2);
     k.keepAlive.stop();
+  });
+
+  it('runs the queue as soon as a printer that could not print says it is ready', async () => {
+    const k = setup([printer('a')]);
+    k.keepAlive.start();
+    await flush();
+    k.processQueue.mockClear();
+    const say = (cause: PrinterReadiness['cause']) =>
+      k.readiness.setState({ readiness: { a: { cause, paperNearEnd: false, at: 0 } } });
+    say(null);
+    say('paper-end');
+    expect(k.processQueue).not.toHaveBeenCalled();
+    say(null);
+    expect(k.processQueue).toHaveBeenCalledTimes(1);
+    k.keepAlive.stop();
+    say('cover-open');
+    say(null);
+    expect(k.processQueue).toHaveBeenCalledTimes(1);
   });
 
   it('runs the queue as soon as a pass connects a printer, and not after a pass that connects none', async () => {

@@ -1,6 +1,7 @@
 import { appState } from '../platform/appState';
 import type { AppStateSource, AppStateStatus } from '../platform/appState.types';
 import type { Printer } from './printer';
+import { usePrinterConnectionStore, type PrinterReadiness } from './printerConnectionStore';
 import { printerService } from './printerService';
 import {
   startPrintRetryTimer,
@@ -46,9 +47,19 @@ export interface KeepAliveQueue {
   subscribe(listener: (state: Pick<PrintQueueState, 'printers'>) => void): () => void;
 }
 
+/** What the printers that answer status last said, as the connection store holds it. */
+export interface ReadinessSource {
+  getState(): { readiness: Readonly<Record<string, PrinterReadiness>> };
+  subscribe(
+    listener: (state: { readiness: Readonly<Record<string, PrinterReadiness>> }) => void,
+  ): () => void;
+}
+
 export interface PrinterKeepAliveDeps {
   service: KeepAlivePrinterPort;
   queue: KeepAliveQueue;
+  /** A printer that turns ready has the jobs that waited for it run at once. */
+  readiness?: ReadinessSource;
   startPrintRetryTimer(): void;
   stopPrintRetryTimer(): void;
   appState: AppStateSource;
@@ -160,7 +171,20 @@ export function createPrinterKeepAlive(deps: PrinterKeepAliveDeps): PrinterKeepA
       running = true;
       let printerCount = queue.getState().printers.length;
       let appStatus = deps.appState.current();
+      let causes = causesOf(deps.readiness?.getState().readiness ?? {});
       unsubscribe = [
+        ...(deps.readiness
+          ? [
+              deps.readiness.subscribe((state) => {
+                const next = causesOf(state.readiness);
+                const readyAgain = [...causes].some(
+                  ([id, cause]) => cause !== null && next.get(id) === null,
+                );
+                causes = next;
+                if (readyAgain) void queue.getState().processQueue();
+              }),
+            ]
+          : []),
         queue.subscribe((state) => {
           if (state.printers.length === printerCount) return;
           printerCount = state.printers.length;
@@ -190,6 +214,10 @@ export function createPrinterKeepAlive(deps: PrinterKeepAliveDeps): PrinterKeepA
   };
 }
 
+function causesOf(readiness: Readonly<Record<string, PrinterReadiness>>) {
+  return new Map(Object.entries(readiness).map(([id, r]) => [id, r.cause]));
+}
+
 /** The keep-alive of the app's printers, over its printer service, queue and app state. */
 export function createAppPrinterKeepAlive(): PrinterKeepAlive {
   return createPrinterKeepAlive({
@@ -198,5 +226,6 @@ export function createAppPrinterKeepAlive(): PrinterKeepAlive {
     startPrintRetryTimer,
     stopPrintRetryTimer,
     appState,
+    readiness: usePrinterConnectionStore,
   });
 }
