@@ -99,11 +99,11 @@ const httpThroughApiRule = {
     /** @param {any} node @param {string[]} names */
     const check = (node, names) => {
       if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
-      const spec = node.value;
-      const target = resolvesTo(spec, file);
+      const source = node.value;
+      const target = resolvesTo(source, file);
       const client =
-        spec === 'axios' ||
-        spec.startsWith('axios/') ||
+        source === 'axios' ||
+        source.startsWith('axios/') ||
         target === path.join(apiRoot, 'client') ||
         ((target === apiRoot || target === path.join(apiRoot, 'index')) &&
           names.includes('apiClient'));
