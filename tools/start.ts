@@ -30,6 +30,12 @@ function portFrom(name: string): number | undefined {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWebApp();
+  // Listened for before the demo starts: a stop sent as soon as its pid file is
+  // written is kept for when it has started.
+  let signalled = false;
+  let stopNow = () => void (signalled = true);
+  process.once('SIGINT', () => stopNow());
+  process.once('SIGTERM', () => stopNow());
   const demo = await startDemoRun({
     server: optionsFromArgs(),
     printerPort: portFrom('PRINTER_PORT'),
@@ -39,13 +45,12 @@ async function main(): Promise<void> {
     runDir: process.env.DEMO_RUN_DIR || undefined,
   });
   console.log(demo.banner.map((line) => `[start] ${line}`).join('\n'));
-  const stop = () =>
+  stopNow = () =>
     void demo.stop().then(() => {
       console.log(`[start] the demo (process ${process.pid}) has stopped; its ports are free`);
       process.exit(0);
     });
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  if (signalled) stopNow();
 }
 
 main().catch((error: unknown) => {
