@@ -13,6 +13,10 @@ export const apiClient = axios.create({
   baseURL: API_BASE,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  // The session is a bearer token; no XSRF cookie is ever set. Left on, a same-origin
+  // request in a browser first looks for that cookie in the asynchronous cookie store,
+  // whose answer waits behind whatever the page is busy drawing before it is sent.
+  withXSRFToken: false,
 });
 
 // Token and language are read per request, so a new sign-in or a language
