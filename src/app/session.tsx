@@ -3,12 +3,23 @@
 // it in a chunk of its own, loaded while the sign-in (or the stored session) draws.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../api/queryClient';
+import { sessionScope } from '../api/scope';
+import { useAuthStore } from '../core/stores/authStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { prefetchDashboard } from '../ui/dashboard';
 import { AppTabs } from '../ui/navigation/AppTabs';
 import { writeOverlayToast } from '../intake/orderNotificationStore';
 import { setPrintToastWriter } from '../printing/printQueueStore';
+import { chooseRoot } from './chooseRoot';
 import { useBackgroundService } from './useBackgroundService';
 
 setPrintToastWriter(writeOverlayToast);
+
+// A start with a stored session draws the tabs on the dashboard: its answers are asked
+// for now, so they travel while the tabs are built and the first render draws the orders.
+if (chooseRoot({ ...useSettingsStore.getState(), ...useAuthStore.getState() }) === 'App') {
+  prefetchDashboard(queryClient, sessionScope());
+}
 
 // The sign-in request goes out through the HTTP client that comes with this part.
 export { requestSignIn } from '../api/auth';

@@ -10,7 +10,9 @@ import type { Printer } from '../../printing/printer';
 import { usePrinterConnectionStore } from '../../printing/printerConnectionStore';
 import { printerService } from '../../printing/printerService';
 import { usePrintQueueStore, type PrintJob } from '../../printing/printQueueStore';
+import { sessionScope } from '../../api/scope';
 import { DashboardScreen } from './DashboardScreen';
+import { prefetchDashboard } from './dashboardQueries';
 import { deferred } from '../../../test/fixtures/deferred';
 
 const mockNavigate = jest.fn();
@@ -79,11 +81,15 @@ const LIST_BATCHING_MS = 50;
 /** Commits of the screen's tree since it was drawn. */
 let commits = 0;
 
-async function renderScreen() {
+function newClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
   });
   clients.push(client);
+  return client;
+}
+
+async function renderScreen(client = newClient()) {
   await render(
     <QueryClientProvider client={client}>
       <Profiler id="dashboard" onRender={() => void (commits += 1)}>
@@ -349,6 +355,19 @@ describe('DashboardScreen', () => {
       ]),
     );
     await waitFor(() => expect(cardIds()).toContain('5'));
+  });
+
+  it('draws from the answers asked for ahead, without asking again; a start without a branch asks nothing', async () => {
+    const client = newClient();
+    prefetchDashboard(client, sessionScope());
+    expect(mockGet).toHaveBeenCalledTimes(4);
+    await renderScreen(client);
+    expect(mockGet).toHaveBeenCalledTimes(4);
+    expect(cardIds()).toEqual(['1', '2', '4']);
+
+    mockGet.mockClear();
+    prefetchDashboard(newClient(), { currentBranch: null, branches: [centro] });
+    expect(mockGet).not.toHaveBeenCalled();
   });
 
   it('does not redraw while a job moves from pending to printing, and does when the backlog changes', async () => {

@@ -5,14 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBranchDetail, useToggleBranchStatus } from '../../api/branches';
-import {
-  dashboardQueryOptions,
-  ordersQueryOptions,
-  useDashboard,
-  useOrders,
-  useUpdateOrderStatus,
-  type OrderFilters,
-} from '../../api/orders';
+import { useDashboard, useOrders, useUpdateOrderStatus } from '../../api/orders';
 import { useSessionScope } from '../../api/scope';
 import { branchLabels } from '../../core/config/branchLabels';
 import { ORDER_STATUSES } from '../../core/config/constants';
@@ -25,10 +18,7 @@ import { useFailedJobCount, usePendingJobCount, usePrinters } from '../../printi
 import { EmptyState, ReasonDialog, RefreshableList, Text } from '../components';
 import { borderRadius, colors, fontSizes, spacing, useTheme } from '../theme';
 import {
-  ACTIVE_STATUS_FILTER,
-  DASHBOARD_LIST_SIZE,
   DASHBOARD_TEXTS,
-  PENDING_STATUS_FILTER,
   badgeCountText,
   branchToggleConfirmation,
   canToggleBranch,
@@ -40,16 +30,8 @@ import {
   type DashboardSection,
 } from './dashboardModel';
 import type { DashboardLinks } from './dashboardRoutes';
+import { ACTIVE_FILTERS, dashboardListQueries, PENDING_FILTERS } from './dashboardQueries';
 import { OrderCard } from './OrderCard';
-
-const PENDING_FILTERS: OrderFilters = {
-  status: PENDING_STATUS_FILTER,
-  per_page: DASHBOARD_LIST_SIZE,
-};
-const ACTIVE_FILTERS: OrderFilters = {
-  status: ACTIVE_STATUS_FILTER,
-  per_page: DASHBOARD_LIST_SIZE,
-};
 
 /** Ages on the cards move on this often even when no list is refetched. */
 export const AGE_TICK_MS = 30_000;
@@ -147,11 +129,9 @@ export function DashboardScreen() {
     setPulling(true);
     try {
       await Promise.all(
-        [
-          dashboardQueryOptions(scope),
-          ordersQueryOptions(PENDING_FILTERS, scope),
-          ordersQueryOptions(ACTIVE_FILTERS, scope),
-        ].map((options) => client.refetchQueries({ queryKey: options.queryKey, exact: true })),
+        dashboardListQueries(scope).map((options) =>
+          client.refetchQueries({ queryKey: options.queryKey, exact: true }),
+        ),
       );
     } finally {
       setPulling(false);

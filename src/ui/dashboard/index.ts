@@ -1,1 +1,2 @@
 export { DashboardScreen } from './DashboardScreen';
+export { prefetchDashboard } from './dashboardQueries';
