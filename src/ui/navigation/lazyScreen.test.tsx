@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ErrorBoundary, Text } from '../components';
-import { lazyScreen, screenOnFirstDraw } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { deferred } from '../../../test/fixtures/deferred';
 
 const Shown = ({ label }: { label: string }) => <Text>{`shown ${label}`}</Text>;
@@ -64,18 +64,5 @@ describe('lazyScreen', () => {
     await fireEvent.press(screen.getByTestId('error-boundary-retry'));
     expect(await screen.findByText('shown c')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('screenOnFirstDraw', () => {
-  it('runs the module only when the screen is first drawn, and once for every later draw', async () => {
-    const get = jest.fn(() => Shown);
-    const Screen = screenOnFirstDraw(get);
-    expect(get).not.toHaveBeenCalled();
-    await render(<Screen label="a" />);
-    expect(screen.getByText('shown a')).toBeTruthy();
-    await render(<Screen label="b" />);
-    expect(screen.getByText('shown b')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(1);
   });
 });

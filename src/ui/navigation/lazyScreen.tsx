@@ -50,16 +50,3 @@ export function lazyScreen(
   }
   return LazyScreen;
 }
-
-/**
- * A screen whose module is run the first time it is drawn rather than with the module
- * that lists it; `get` answers the screen synchronously.
- */
-export function screenOnFirstDraw(get: () => AnyScreen): AnyScreen {
-  let Screen: AnyScreen | undefined;
-  function FirstDrawScreen(props: object) {
-    Screen ??= get();
-    return <Screen {...props} />;
-  }
-  return FirstDrawScreen;
-}

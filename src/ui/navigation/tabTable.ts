@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { TabEntry } from './routes';
-import { screenOnFirstDraw } from './lazyScreen';
+import { screenOnFirstDraw } from './screenOnFirstDraw';
 import { TAB_LAYOUT, type TabScreenName } from './tabLayout';
 
 // Every screen of the tabs comes in the signed-in part's chunk (a chunk of its own would
