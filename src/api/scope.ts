@@ -1,14 +1,9 @@
 // The branch scope every operation reads from the session: the current branch
 // (id 0 = all branches) and the branches the manager may work for.
 import { useShallow } from 'zustand/react/shallow';
-import { useAuthStore, type Branch } from '../core/stores/authStore';
+import { ALL_BRANCHES_ID, useAuthStore, type Branch } from '../core/stores/authStore';
 
-export const ALL_BRANCHES_ID = 0;
-
-/** Every branch at once, under the name the caller shows: list queries then drop the branch filter. */
-export function allBranchesScope(name: string): Branch {
-  return { id: ALL_BRANCHES_ID, name };
-}
+export { ALL_BRANCHES_ID, allBranchesScope } from '../core/stores/authStore';
 
 export interface SessionScope {
   currentBranch: Branch | null;

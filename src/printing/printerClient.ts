@@ -4,7 +4,7 @@
 // connection per printer address and port, so printers on the LAN never take each
 // other's connection; Bluetooth and USB hold one link each. Faults come back as
 // values; nothing here throws.
-import { useAuthStore } from '../core/stores';
+import { useAuthStore } from '../core/stores/authStore';
 import { bluetoothPrinterLink } from '../platform/bluetoothPrinter';
 import type { BluetoothDeviceList, BluetoothPrinterLink } from '../platform/bluetoothPrinter.types';
 import { openTcpConnection } from '../platform/tcpSocket';

@@ -10,6 +10,15 @@ export interface Branch {
   [field: string]: unknown;
 }
 
+// Here rather than with the rest of the scope (api/scope.ts), so the branch choice,
+// drawn before the signed-in part has come, finds it in the page's first scripts.
+export const ALL_BRANCHES_ID = 0;
+
+/** Every branch at once, under the name the caller shows: list queries then drop the branch filter. */
+export function allBranchesScope(name: string): Branch {
+  return { id: ALL_BRANCHES_ID, name };
+}
+
 /** The signed-in manager as the backend sent it. */
 export interface ManagerUser {
   id: number;

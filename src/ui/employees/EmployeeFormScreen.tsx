@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCreateEmployee, useUpdateEmployee, type Employee } from '../../api/employees';
 import { branchLabels } from '../../core/config/branchLabels';
 import { i18n } from '../../core/i18n';
-import { useAuthStore } from '../../core/stores';
+import { useAuthStore } from '../../core/stores/authStore';
 import { showAlert } from '../../platform/systemAlert';
 import { Button, Input, ScreenHeader, Switch, Text } from '../components';
 import type { SettingsStackParamList } from '../settings/settingsRoutes';

@@ -12,7 +12,7 @@ import {
 } from '../../api/employees';
 import { isRefusal } from '../../api/errors';
 import { i18n } from '../../core/i18n';
-import { useAuthStore } from '../../core/stores';
+import { useAuthStore } from '../../core/stores/authStore';
 import { showAlert } from '../../platform/systemAlert';
 import { EmptyState, QueryError, RefreshableList, ScreenHeader } from '../components';
 import type { SettingsStackParamList } from '../settings/settingsRoutes';
