@@ -48,6 +48,8 @@ export interface BluetoothChannel {
   /** Resolves once every byte of the print has been written. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
+  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
+  answeredLate(): Promise<boolean>;
 }
 
 export interface NetworkChannel {
@@ -66,6 +68,8 @@ export interface NetworkChannel {
     options?: SendOptions,
   ): Promise<NetworkPrintResult>;
   readStatus(host: string, port: number, timeoutMs: number): Promise<PrinterStatus>;
+  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
+  answeredLate(host: string, port: number): Promise<boolean>;
 }
 
 export interface UsbChannel {
@@ -74,6 +78,8 @@ export interface UsbChannel {
   /** A transfer that ends is delivered: USB has no link to confirm afterwards. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
+  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
+  answeredLate(): Promise<boolean>;
 }
 
 export interface PrinterClient {
@@ -155,6 +161,15 @@ async function askStatus(link: RawLink, timeoutMs: number): Promise<PrinterStatu
   }
 }
 
+/** Takes what the printer sent since the last question; any byte of it is a late answer. */
+async function answeredLate(link: RawLink): Promise<boolean> {
+  try {
+    return (await link.read(0, 0)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 function createNetworkChannel(
   openTcp: OpenTcpConnection,
   authToken: () => string | null,
@@ -210,6 +225,10 @@ function createNetworkChannel(
       const connection = connections.get(keyOf(host, port));
       return connection ? askStatus(connection, timeoutMs) : NO_ANSWER;
     },
+    async answeredLate(host, port) {
+      const connection = connections.get(keyOf(host, port));
+      return connection ? answeredLate(connection) : false;
+    },
   };
 }
 
@@ -233,6 +252,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           () => bluetooth.check(),
         ),
       readStatus: (timeoutMs) => askStatus(bluetooth, timeoutMs),
+      answeredLate: () => answeredLate(bluetooth),
     },
     network: createNetworkChannel(links.openTcp ?? openTcpConnection, authToken),
     usb: {
@@ -247,6 +267,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           async () => ({ ok: true }),
         ),
       readStatus: (timeoutMs) => askStatus(usb, timeoutMs),
+      answeredLate: () => answeredLate(usb),
     },
   };
 }

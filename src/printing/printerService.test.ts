@@ -86,6 +86,7 @@ function scriptedClient() {
         return delivered(answers.netWrite(), () => answers.netConfirm());
       },
       readStatus: async (host, port) => nextStatus(`net.status ${host}:${port}`),
+      answeredLate: async () => false,
     },
     bluetooth: {
       init: async () => (calls.push('bt.init'), answers.btInit),
@@ -101,6 +102,7 @@ function scriptedClient() {
         return delivered(answers.btWrite(), () => answers.btConfirm());
       },
       readStatus: async () => nextStatus('bt.status'),
+      answeredLate: async () => false,
     },
     usb: {
       init: async () => (calls.push('usb.init'), OK),
@@ -113,6 +115,7 @@ function scriptedClient() {
         return delivered(Promise.resolve(answers.usbWrite), async () => OK);
       },
       readStatus: async () => nextStatus('usb.status'),
+      answeredLate: async () => false,
     },
   };
   return { client, calls, statusCalls, texts, answers };

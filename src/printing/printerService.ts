@@ -588,6 +588,7 @@ export class PrinterService implements ChannelHost {
       this.lastAskedAt.set(printer.id, this.deps.now());
       const status = await this.askStatus(client, channel, connection);
       if (status.answered) this.answering.add(printer.id);
+      else log.info(`${printer.id} gave no status answer at its connect`);
     }
     this.setState(connection, 'connected');
     return true;
@@ -621,7 +622,7 @@ export class PrinterService implements ChannelHost {
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
       if (!this.answering.has(printerId) && !this.everAnswered.has(printerId))
-        await this.askAgainIfDue(client, channel, connection);
+        await this.findAnswering(client, channel, connection);
       const asks =
         checksStatus(connection.printer) &&
         (this.answering.has(printerId) || this.everAnswered.has(printerId));
@@ -675,6 +676,27 @@ export class PrinterService implements ChannelHost {
       if (entered) this.linkBusy(link, -1);
       this.markIdle(printerId);
     }
+  }
+
+  /**
+   * Before a ticket to a printer that gave no answer: one that answered after its
+   * time-out (busy or slow when asked) answers status, and one that is due is asked
+   * once more.
+   */
+  private async findAnswering(
+    client: PrinterClient,
+    channel: PrinterChannel,
+    connection: PrinterConnection,
+  ): Promise<void> {
+    const { id } = connection.printer;
+    if (!checksStatus(connection.printer)) return;
+    if (await channel.answeredLate(client, connection.printer).catch(() => false)) {
+      log.info(`${id} answered its status late; it answers status`);
+      this.answering.add(id);
+      this.everAnswered.add(id);
+      return;
+    }
+    await this.askAgainIfDue(client, channel, connection);
   }
 
   /** Asks a printer that gave no answer once more, when it is due; an answer makes it one that answers. */

@@ -18,6 +18,7 @@ import { memoryStorage } from '../../test/fixtures/memoryStorage';
 
 jest.setTimeout(30_000);
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 // A ticket as the builders make one: its order on top, its own cut at the end.
@@ -114,6 +115,30 @@ it('sends a printer that never answers status exactly the ticket bytes, as befor
   expect(t.service.answersStatus('a')).toBe(false);
   expect(vp.jobs().map((job) => hex(job.bytes))).toEqual([
     hex(printAsBillBytes(text, { cut: false })),
+  ]);
+});
+
+it('takes a printer whose status answer came after its connect time-out for one that answers', async () => {
+  const vp = await virtualPrinter('127.0.0.1');
+  // Busy when connected: it reads, and answers, only after the time-out.
+  await vp.setFault({ mode: 'slow', delayMs: 800 });
+  const t = setup([at('a', vp)]);
+  await t.service.connect(at('a', vp));
+  expect(t.service.answersStatus('a')).toBe(false);
+  for (let i = 0; i < 300 && vp.stats().statusRequests === 0; i++) await sleep(10);
+  await sleep(300); // its answer on its way back
+  await vp.setFault({ mode: 'none' });
+
+  // The paper runs out during the ticket: it is asked, found out and printed again.
+  vp.setState({ paperLeftBytes: 120 });
+  t.s().addJob(77, 'a', 'ticket', ticket(77));
+  await t.s().processQueue();
+  expect(t.service.answersStatus('a')).toBe(true);
+  expect(t.jobs()[0]).toMatchObject({ status: 'pending', lastError: 'paper-end', reprint: true });
+  vp.setState({ paper: 'ok', paperLeftBytes: null });
+  await t.s().processQueue();
+  expect(vp.orderCopies('77').filter((c) => c.whole)).toEqual([
+    expect.objectContaining({ reprint: true }),
   ]);
 });
 
