@@ -48,8 +48,11 @@ export interface BluetoothChannel {
   /** Resolves once every byte of the print has been written. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
-  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
-  answeredLate(): Promise<boolean>;
+  /**
+   * Whether the printer sent anything since it was last asked, waiting up to
+   * `waitMs` for it: an answer that came after its time-out.
+   */
+  answeredLate(waitMs: number): Promise<boolean>;
 }
 
 export interface NetworkChannel {
@@ -68,8 +71,8 @@ export interface NetworkChannel {
     options?: SendOptions,
   ): Promise<NetworkPrintResult>;
   readStatus(host: string, port: number, timeoutMs: number): Promise<PrinterStatus>;
-  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
-  answeredLate(host: string, port: number): Promise<boolean>;
+  /** As the other channels', for the connection to host and port. */
+  answeredLate(host: string, port: number, waitMs: number): Promise<boolean>;
 }
 
 export interface UsbChannel {
@@ -78,8 +81,11 @@ export interface UsbChannel {
   /** A transfer that ends is delivered: USB has no link to confirm afterwards. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
-  /** Whether the printer sent anything since it was last asked: an answer that came after its time-out. */
-  answeredLate(): Promise<boolean>;
+  /**
+   * Whether the printer sent anything since it was last asked, waiting up to
+   * `waitMs` for it: an answer that came after its time-out.
+   */
+  answeredLate(waitMs: number): Promise<boolean>;
 }
 
 export interface PrinterClient {
@@ -162,9 +168,9 @@ async function askStatus(link: RawLink, timeoutMs: number): Promise<PrinterStatu
 }
 
 /** Takes what the printer sent since the last question; any byte of it is a late answer. */
-async function answeredLate(link: RawLink): Promise<boolean> {
+async function answeredLate(link: RawLink, waitMs: number): Promise<boolean> {
   try {
-    return (await link.read(0, 0)).length > 0;
+    return (await link.read(1, waitMs)).length > 0;
   } catch {
     return false;
   }
@@ -225,9 +231,9 @@ function createNetworkChannel(
       const connection = connections.get(keyOf(host, port));
       return connection ? askStatus(connection, timeoutMs) : NO_ANSWER;
     },
-    async answeredLate(host, port) {
+    async answeredLate(host, port, waitMs) {
       const connection = connections.get(keyOf(host, port));
-      return connection ? answeredLate(connection) : false;
+      return connection ? answeredLate(connection, waitMs) : false;
     },
   };
 }
@@ -252,7 +258,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           () => bluetooth.check(),
         ),
       readStatus: (timeoutMs) => askStatus(bluetooth, timeoutMs),
-      answeredLate: () => answeredLate(bluetooth),
+      answeredLate: (waitMs) => answeredLate(bluetooth, waitMs),
     },
     network: createNetworkChannel(links.openTcp ?? openTcpConnection, authToken),
     usb: {
@@ -267,7 +273,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           async () => ({ ok: true }),
         ),
       readStatus: (timeoutMs) => askStatus(usb, timeoutMs),
-      answeredLate: () => answeredLate(usb),
+      answeredLate: (waitMs) => answeredLate(usb, waitMs),
     },
   };
 }

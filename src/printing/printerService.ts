@@ -178,6 +178,8 @@ export class PrinterService implements ChannelHost {
    * printer without a read side.
    */
   private readonly everAnswered = new Set<string>();
+  /** Printers whose connect asked for status and got no answer, until their next ticket. */
+  private readonly unansweredAtConnect = new Set<string>();
   /** When a printer that does not answer was last asked. */
   private readonly lastAskedAt = new Map<string, number>();
 
@@ -584,11 +586,15 @@ export class PrinterService implements ChannelHost {
     if (channel.via === 'net') this.currentNetPrinterId = printer.id;
     // One short question tells whether this printer answers status at all.
     this.answering.delete(printer.id);
+    this.unansweredAtConnect.delete(printer.id);
     if (checksStatus(printer)) {
       this.lastAskedAt.set(printer.id, this.deps.now());
       const status = await this.askStatus(client, channel, connection);
       if (status.answered) this.answering.add(printer.id);
-      else log.info(`${printer.id} gave no status answer at its connect`);
+      else {
+        log.info(`${printer.id} gave no status answer at its connect`);
+        this.unansweredAtConnect.add(printer.id);
+      }
     }
     this.setState(connection, 'connected');
     return true;
@@ -681,7 +687,9 @@ export class PrinterService implements ChannelHost {
   /**
    * Before a ticket to a printer that gave no answer: one that answered after its
    * time-out (busy or slow when asked) answers status, and one that is due is asked
-   * once more.
+   * once more. The first ticket after a connect without an answer gives the answer
+   * one more time-out to come, which costs a printer that never answers that wait
+   * once per connection and no byte on the wire.
    */
   private async findAnswering(
     client: PrinterClient,
@@ -690,7 +698,8 @@ export class PrinterService implements ChannelHost {
   ): Promise<void> {
     const { id } = connection.printer;
     if (!checksStatus(connection.printer)) return;
-    if (await channel.answeredLate(client, connection.printer).catch(() => false)) {
+    const waitMs = this.unansweredAtConnect.delete(id) ? STATUS_TIMEOUT_MS : 0;
+    if (await channel.answeredLate(client, connection.printer, waitMs).catch(() => false)) {
       log.info(`${id} answered its status late; it answers status`);
       this.answering.add(id);
       this.everAnswered.add(id);
