@@ -705,17 +705,6 @@ export class PrinterService implements ChannelHost {
       this.everAnswered.add(id);
       return;
     }
-    await this.askAgainIfDue(client, channel, connection);
-  }
-
-  /** Asks a printer that gave no answer once more, when it is due; an answer makes it one that answers. */
-  private async askAgainIfDue(
-    client: PrinterClient,
-    channel: PrinterChannel,
-    connection: PrinterConnection,
-  ): Promise<void> {
-    const { id } = connection.printer;
-    if (!checksStatus(connection.printer)) return;
     const now = this.deps.now();
     const last = this.lastAskedAt.get(id);
     if (last !== undefined && now - last < STATUS_REASK_MS) return;
