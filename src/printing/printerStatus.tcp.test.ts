@@ -1,20 +1,19 @@
 // Printer status over real TCP: the queue and the printer service against virtual
 // printers that answer DLE EOT, run out of paper, open their cover, stop reading
 // or never answer.
-import {
-  startVirtualPrinter,
-  type VirtualPrinter,
-} from '../../server/virtualPrinter/virtualPrinter';
-import { testPrinter } from '../../test/fixtures/printer';
 import { PRINT_COMMANDS } from './escpos/commands';
 import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
-import { createPrinterClient } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
-import { PrinterService } from './printerService';
-import { CONNECT_BACKOFF_MS, createPrintQueue } from './printQueueStore';
+import { CONNECT_BACKOFF_MS } from './printQueueStore';
+import type { VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
 import { drained } from '../../test/fixtures/queueDrained';
-import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import {
+  closeRig,
+  networkPrinter,
+  printRig as setup,
+  virtualPrinter,
+} from '../../test/fixtures/tcpPrintRig';
 
 jest.setTimeout(30_000);
 
@@ -25,42 +24,12 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const ticket = (orderId: number, size = 300) =>
   `PEDIDO #${orderId}\n${'Croquetas de jamón\n'.repeat(Math.ceil(size / 19))}${PRINT_COMMANDS.PARTIAL_CUT}`;
 
-const vps: VirtualPrinter[] = [];
-const services: PrinterService[] = [];
-
-async function virtualPrinter(host: string): Promise<VirtualPrinter> {
-  const vp = await startVirtualPrinter({ host, port: 0, viewerPort: null });
-  vps.push(vp);
-  return vp;
-}
-
 const at = (id: string, vp: VirtualPrinter, extra: Partial<Printer> = {}): Printer =>
-  testPrinter({ id, name: `Impresora ${id}`, address: vp.host, port: vp.port, ...extra });
-
-function setup(printers: Printer[], retryLimit = 20) {
-  const service = new PrinterService({ loadClient: async () => createPrinterClient() });
-  services.push(service);
-  let now = Date.UTC(2026, 11, 31, 20);
-  const toasts: string[] = [];
-  const q = createPrintQueue({
-    printer: service,
-    storage: memoryStorage(),
-    showToast: (message) => void toasts.push(message),
-    retryLimit,
-    clock: { now: () => now },
-  });
-  q.store.getState().setPrinters(printers);
-  const s = () => q.store.getState();
-  const jobs = () => s().getQueue();
-  return { q, s, jobs, service, toasts, advance: (ms: number) => void (now += ms) };
-}
+  networkPrinter(id, 'ticket', vp, extra);
 
 beforeEach(() => usePrinterConnectionStore.getState().reset());
 
-afterEach(async () => {
-  for (const service of services.splice(0)) await service.disconnect();
-  await Promise.all(vps.splice(0).map((vp) => vp.close()));
-});
+afterEach(closeRig);
 
 it('sends nothing to a printer out of paper, keeps the job without spending a try, and prints it once refilled', async () => {
   const vp = await virtualPrinter('127.0.0.1');
