@@ -14,6 +14,7 @@ import type { UsbPrinterLink } from '../platform/usbPrinter.types';
 import { printAsBillBytes, type PrintOptions } from './escpos/printAsBill';
 import {
   decodeStatus,
+  holdsStatusAnswer,
   STATUS_ANSWER_LENGTH,
   statusRequestBytes,
   type PrinterStatus,
@@ -167,10 +168,10 @@ async function askStatus(link: RawLink, timeoutMs: number): Promise<PrinterStatu
   }
 }
 
-/** Takes what the printer sent since the last question; any byte of it is a late answer. */
+/** Takes what the printer sent since the last question: a late answer when it reads as one. */
 async function answeredLate(link: RawLink, waitMs: number): Promise<boolean> {
   try {
-    return (await link.read(1, waitMs)).length > 0;
+    return holdsStatusAnswer(await link.read(1, waitMs));
   } catch {
     return false;
   }

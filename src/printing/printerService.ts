@@ -700,9 +700,9 @@ export class PrinterService implements ChannelHost {
     if (!checksStatus(connection.printer)) return;
     const waitMs = this.unansweredAtConnect.delete(id) ? STATUS_TIMEOUT_MS : 0;
     if (await channel.answeredLate(client, connection.printer, waitMs).catch(() => false)) {
+      // For this connection: its next question in time decides the rest.
       log.info(`${id} answered its status late; it answers status`);
       this.answering.add(id);
-      this.everAnswered.add(id);
       return;
     }
     const now = this.deps.now();
