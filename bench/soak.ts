@@ -18,7 +18,11 @@
 //     [--printers=two-kitchen] [--quick] [--verbose]
 import { createRng, type Rng } from '../server/rng';
 import { READY_STATE, type PrinterState } from '../server/virtualPrinter/virtualPrinter';
-import { STATUS_REASK_MS } from '../src/printing/printerService';
+import {
+  MAX_FLUSH_DELAY_MS,
+  STATUS_REASK_MS,
+  WRITE_DEADLINE_MARGIN_MS,
+} from '../src/printing/printerService';
 import { startShift, TWO_PRINTERS, waitUntil, type Shift, type ShiftPrinterSpec } from './shift';
 
 /**
@@ -90,6 +94,13 @@ export interface SoakReport {
   unfinishedJobs: string[];
   elapsedMs: number;
 }
+
+/**
+ * Longer than a station waits after a ticket before it asks the printer how it
+ * went: the ticket's write deadline, its flush delay (at most 2.5 s) plus 5 s.
+ */
+const FIX_AFTER_STOP_MS = MAX_FLUSH_DELAY_MS + WRITE_DEADLINE_MARGIN_MS + 1000;
+const FIX_WATCH_MS = 100;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const key = (orderId: number, printerId: string) => `${orderId}|${printerId}`;
@@ -248,7 +259,7 @@ class FaultDriver {
               ? { paper: 'end' }
               : { paperLeftBytes: left },
         );
-        this.later(ms, () => {
+        this.fixOnceSeen(target, ms, () => {
           target.printer.setState(
             kind === 'cover-open' ? { coverOpen: false } : { paper: 'ok', paperLeftBytes: null },
           );
@@ -300,6 +311,24 @@ class FaultDriver {
         break;
       }
     }
+  }
+
+  // Paper that runs out or a cover opened during a ticket cuts it; a roll changed
+  // or a cover shut before the station asks after that ticket hides the cut from
+  // any sender. No hand is that quick, so such a fault is fixed `ms` after it was
+  // set and no sooner than FIX_AFTER_STOP_MS after the printer stopped.
+  private fixOnceSeen(target: Shift['printers'][number], ms: number, fix: () => void): void {
+    const setAt = Date.now();
+    let stoppedAt: number | null = null;
+    const watch = () => {
+      const now = Date.now();
+      const state = target.printer.state();
+      if (stoppedAt === null && (state.paper === 'end' || state.coverOpen)) stoppedAt = now;
+      const due = now - setAt >= ms && (stoppedAt === null || now - stoppedAt >= FIX_AFTER_STOP_MS);
+      if (due) fix();
+      else this.later(FIX_WATCH_MS, watch);
+    };
+    this.later(FIX_WATCH_MS, watch);
   }
 
   // A printer out of paper that answers no status loses tickets whatever the

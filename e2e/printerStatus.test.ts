@@ -2,7 +2,7 @@
 // so, lists the ticket that failed on it, and "Reintentar" prints it once the
 // paper is back. The printer is one of its own, so no other test sees its paper go.
 import { expect, test } from '@playwright/test';
-import { signInAtBranch } from './session';
+import { signInAtBranch, withStoredPrinter } from './session';
 
 const VIEWER = process.env.E2E_STATUS_PRINTER_VIEWER!;
 const WAIT_MS = 20_000;
@@ -29,25 +29,11 @@ test('the printer screen shows a printer out of paper and prints a failed ticket
   page,
 }) => {
   await setPaper('end');
-  await page.addInitScript(
-    ({ port }) => {
-      const key = 'velmor-manager:print-queue-storage';
-      if (localStorage.getItem(key) !== null) return;
-      const printer = {
-        id: 'loc_status',
-        name: 'Cocina estado',
-        type: 'network',
-        address: '127.0.0.1',
-        port,
-        role: 'ticket',
-        paperWidth: '80',
-        copies: 1,
-        isDefault: true,
-        isActive: true,
-        cutPaper: true,
-        openDrawer: false,
-      };
-      const job = {
+  await withStoredPrinter(
+    page,
+    { id: 'loc_status', name: 'Cocina estado', port: Number(process.env.E2E_STATUS_PRINTER_PORT) },
+    [
+      {
         id: 'e2e-failed-1',
         orderId: 4711,
         printerId: 'loc_status',
@@ -57,13 +43,8 @@ test('the printer screen shows a printer out of paper and prints a failed ticket
         retryCount: 20,
         status: 'failed',
         lastError: 'paper-end',
-      };
-      localStorage.setItem(
-        key,
-        JSON.stringify({ state: { printers: [printer], queue: [job] }, version: 0 }),
-      );
-    },
-    { port: Number(process.env.E2E_STATUS_PRINTER_PORT) },
+      },
+    ],
   );
   await signInAtBranch(page, 'Velmor Centro');
   await page.getByRole('tab', { name: /Ajustes/ }).click();

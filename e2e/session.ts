@@ -42,20 +42,22 @@ export async function skipOnboarding(page: Page): Promise<void> {
 }
 
 /**
- * Starts the app with one network printer nobody answers on (127.0.0.1, port 1), so it
- * shows on screen and nothing prints; unless the page already has printers.
+ * Starts the app with one network ticket printer on 127.0.0.1 at `port` and the
+ * given print jobs in its queue; unless the page already has printers.
  */
-export async function withSilentPrinter(page: Page, id: string, name: string): Promise<void> {
+export async function withStoredPrinter(
+  page: Page,
+  printer: { id: string; name: string; port: number },
+  queue: Record<string, unknown>[] = [],
+): Promise<void> {
   await page.addInitScript(
-    ({ id, name }) => {
+    ({ printer, queue }) => {
       const key = 'velmor-manager:print-queue-storage';
       if (localStorage.getItem(key) !== null) return;
-      const printer = {
-        id,
-        name,
+      const record = {
+        ...printer,
         type: 'network',
         address: '127.0.0.1',
-        port: 1,
         role: 'ticket',
         paperWidth: '80',
         copies: 1,
@@ -66,9 +68,14 @@ export async function withSilentPrinter(page: Page, id: string, name: string): P
       };
       localStorage.setItem(
         key,
-        JSON.stringify({ state: { printers: [printer], queue: [] }, version: 0 }),
+        JSON.stringify({ state: { printers: [record], queue }, version: 0 }),
       );
     },
-    { id, name },
+    { printer, queue },
   );
+}
+
+/** One printer nobody answers on (port 1), so it shows on screen and nothing prints. */
+export function withSilentPrinter(page: Page, id: string, name: string): Promise<void> {
+  return withStoredPrinter(page, { id, name, port: 1 });
 }

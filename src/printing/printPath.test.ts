@@ -1,33 +1,25 @@
 // The print path over real TCP: planner, queue and printer service against
 // virtual printers on loopback.
-import {
-  startVirtualPrinter,
-  type VirtualPrinter,
-} from '../../server/virtualPrinter/virtualPrinter';
 import { useOrderNotificationStore, writeOverlayToast } from '../intake/orderNotificationStore';
+import type { VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
 import type { Order } from '../orders/types';
 import { createPrintOrder } from './autoPrint';
 import { printAsBillBytes } from './escpos/printAsBill';
-import type { Printer } from './printer';
 import { createPrinterClient } from './printerClient';
 import { withReprintHeading } from './tickets/reprint';
-import { flushDelayMs, PrinterService } from './printerService';
-import { createPrintQueue } from './printQueueStore';
-import { testPrinter } from '../../test/fixtures/printer';
+import { flushDelayMs } from './printerService';
 import { drained } from '../../test/fixtures/queueDrained';
-import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import {
+  closeRig,
+  closeWithRig,
+  networkPrinter,
+  printRig,
+  virtualPrinter,
+} from '../../test/fixtures/tcpPrintRig';
 
 jest.setTimeout(20_000);
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-
-const networkPrinter = (
-  id: string,
-  role: Printer['role'],
-  vp: VirtualPrinter,
-  extra: Partial<Printer> = {},
-): Printer =>
-  testPrinter({ id, name: `Impresora ${id}`, address: vp.host, port: vp.port, role, ...extra });
 
 const order = (id: number): Order => ({
   id,
@@ -38,47 +30,16 @@ const order = (id: number): Order => ({
   details: [{ id: 1, quantity: 2, price: '4.50', product: { name: 'Croquetas' } }],
 });
 
-const printers: VirtualPrinter[] = [];
-const services: PrinterService[] = [];
-
-// Records with one type and address share a connection whatever their port, so
-// each virtual printer gets a loopback address of its own.
-async function virtualPrinter(host = '127.0.0.1'): Promise<VirtualPrinter> {
-  const vp = await startVirtualPrinter({ host, port: 0, viewerPort: null });
-  printers.push(vp);
-  return vp;
-}
-
-function setup(
-  printerList: Printer[],
-  retryLimit = 20,
-  deps: Partial<ConstructorParameters<typeof PrinterService>[0]> = {},
-) {
-  // Each service gets a client of its own, so no channel is shared between tests.
-  const service = new PrinterService({ loadClient: async () => createPrinterClient(), ...deps });
-  services.push(service);
-  let now = Date.now();
-  const toasts: string[] = [];
-  const q = createPrintQueue({
-    printer: service,
-    storage: memoryStorage(),
-    showToast: (message) => void toasts.push(message),
-    retryLimit,
-    clock: { now: () => now },
-  });
-  q.store.getState().setPrinters(printerList);
-  const s = () => q.store.getState();
+function setup(...args: Parameters<typeof printRig>) {
+  const t = printRig(...args);
   const printOrder = createPrintOrder({
-    queue: s,
+    queue: t.s,
     settings: () => ({ kitchenMode: false, cachedBranchInfo: null }),
   });
-  return { q, s, service, toasts, printOrder, advance: (ms: number) => void (now += ms) };
+  return { ...t, printOrder };
 }
 
-afterEach(async () => {
-  for (const service of services.splice(0)) await service.disconnect();
-  await Promise.all(printers.splice(0).map((vp) => vp.close()));
-});
+afterEach(closeRig);
 
 it('prints a planned order as exactly its byte stream: receipt copies 500 ms apart, kitchen ticket on the kitchen printer', async () => {
   const ticket = await virtualPrinter();
@@ -250,7 +211,7 @@ it("shows the app queue's offline toast in the alert store", async () => {
   await vp.setFault({ mode: 'off' });
   const { setPrintToastWriter, usePrintQueueStore } = await import('./printQueueStore');
   const { printerService } = await import('./printerService');
-  services.push(printerService);
+  closeWithRig(printerService);
   // As the app composes its parts.
   setPrintToastWriter(writeOverlayToast);
   usePrintQueueStore.getState().setPrinters([networkPrinter('app', 'ticket', vp)]);

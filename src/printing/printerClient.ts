@@ -14,6 +14,7 @@ import type { UsbPrinterLink } from '../platform/usbPrinter.types';
 import { printAsBillBytes, type PrintOptions } from './escpos/printAsBill';
 import {
   decodeStatus,
+  holdsStatusAnswer,
   STATUS_ANSWER_LENGTH,
   statusRequestBytes,
   type PrinterStatus,
@@ -48,6 +49,11 @@ export interface BluetoothChannel {
   /** Resolves once every byte of the print has been written. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
+  /**
+   * Whether the printer sent anything since it was last asked, waiting up to
+   * `waitMs` for it: an answer that came after its time-out.
+   */
+  answeredLate(waitMs: number): Promise<boolean>;
 }
 
 export interface NetworkChannel {
@@ -66,6 +72,8 @@ export interface NetworkChannel {
     options?: SendOptions,
   ): Promise<NetworkPrintResult>;
   readStatus(host: string, port: number, timeoutMs: number): Promise<PrinterStatus>;
+  /** As the other channels', for the connection to host and port. */
+  answeredLate(host: string, port: number, waitMs: number): Promise<boolean>;
 }
 
 export interface UsbChannel {
@@ -74,6 +82,11 @@ export interface UsbChannel {
   /** A transfer that ends is delivered: USB has no link to confirm afterwards. */
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
+  /**
+   * Whether the printer sent anything since it was last asked, waiting up to
+   * `waitMs` for it: an answer that came after its time-out.
+   */
+  answeredLate(waitMs: number): Promise<boolean>;
 }
 
 export interface PrinterClient {
@@ -155,6 +168,15 @@ async function askStatus(link: RawLink, timeoutMs: number): Promise<PrinterStatu
   }
 }
 
+/** Takes what the printer sent since the last question: a late answer when it reads as one. */
+async function answeredLate(link: RawLink, waitMs: number): Promise<boolean> {
+  try {
+    return holdsStatusAnswer(await link.read(1, waitMs));
+  } catch {
+    return false;
+  }
+}
+
 function createNetworkChannel(
   openTcp: OpenTcpConnection,
   authToken: () => string | null,
@@ -210,6 +232,10 @@ function createNetworkChannel(
       const connection = connections.get(keyOf(host, port));
       return connection ? askStatus(connection, timeoutMs) : NO_ANSWER;
     },
+    async answeredLate(host, port, waitMs) {
+      const connection = connections.get(keyOf(host, port));
+      return connection ? answeredLate(connection, waitMs) : false;
+    },
   };
 }
 
@@ -233,6 +259,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           () => bluetooth.check(),
         ),
       readStatus: (timeoutMs) => askStatus(bluetooth, timeoutMs),
+      answeredLate: (waitMs) => answeredLate(bluetooth, waitMs),
     },
     network: createNetworkChannel(links.openTcp ?? openTcpConnection, authToken),
     usb: {
@@ -247,6 +274,7 @@ export function createPrinterClient(links: Partial<PrinterClientLinks> = {}): Pr
           async () => ({ ok: true }),
         ),
       readStatus: (timeoutMs) => askStatus(usb, timeoutMs),
+      answeredLate: (waitMs) => answeredLate(usb, waitMs),
     },
   };
 }

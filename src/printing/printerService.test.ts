@@ -60,6 +60,16 @@ function scriptedClient() {
     usbWrite: OK as DeliveredFault | ChannelResult,
     /** What each status request answers, in turn; the last one stays. No answer when empty. */
     status: [] as PrinterStatus[],
+    /** Whether the printer has sent an answer after its time-out. */
+    late: false,
+  };
+  /** The waits the service gave late answers, in turn. */
+  const lateWaits: number[] = [];
+  const answeredLate = async (waitMs: number) => {
+    lateWaits.push(waitMs);
+    const late = answers.late;
+    answers.late = false;
+    return late;
   };
   const nextStatus = (name: string): PrinterStatus => {
     statusCalls.push(name);
@@ -86,6 +96,7 @@ function scriptedClient() {
         return delivered(answers.netWrite(), () => answers.netConfirm());
       },
       readStatus: async (host, port) => nextStatus(`net.status ${host}:${port}`),
+      answeredLate: async (_host, _port, waitMs) => answeredLate(waitMs),
     },
     bluetooth: {
       init: async () => (calls.push('bt.init'), answers.btInit),
@@ -101,6 +112,7 @@ function scriptedClient() {
         return delivered(answers.btWrite(), () => answers.btConfirm());
       },
       readStatus: async () => nextStatus('bt.status'),
+      answeredLate,
     },
     usb: {
       init: async () => (calls.push('usb.init'), OK),
@@ -113,9 +125,10 @@ function scriptedClient() {
         return delivered(Promise.resolve(answers.usbWrite), async () => OK);
       },
       readStatus: async () => nextStatus('usb.status'),
+      answeredLate,
     },
   };
-  return { client, calls, statusCalls, texts, answers };
+  return { client, calls, statusCalls, lateWaits, texts, answers };
 }
 
 function setup(loadClient?: () => Promise<PrinterClient>) {
@@ -436,6 +449,23 @@ describe('printer status', () => {
     expect(await service.printTicket('a', ticket)).toEqual({
       kind: 'not-ready',
       cause: 'paper-end',
+    });
+    expect(service.answersStatus('a')).toBe(true);
+  });
+
+  it('takes a printer silent at its connect that answers late for one that answers, waiting for it once', async () => {
+    const { service, answers, statusCalls, lateWaits } = setup();
+    await service.connect(printer('a'));
+    await service.printTicket('a', ticket);
+    expect(lateWaits).toEqual([500]);
+    await service.printTicket('a', ticket);
+    expect([lateWaits, statusCalls.length]).toEqual([[500, 0], 1]);
+
+    answers.late = true;
+    answers.status = [status({ coverOpen: true })];
+    expect(await service.printTicket('a', ticket)).toEqual({
+      kind: 'not-ready',
+      cause: 'cover-open',
     });
     expect(service.answersStatus('a')).toBe(true);
   });

@@ -178,6 +178,8 @@ export class PrinterService implements ChannelHost {
    * printer without a read side.
    */
   private readonly everAnswered = new Set<string>();
+  /** Printers whose connect asked for status and got no answer, until their next ticket. */
+  private readonly unansweredAtConnect = new Set<string>();
   /** When a printer that does not answer was last asked. */
   private readonly lastAskedAt = new Map<string, number>();
 
@@ -584,10 +586,15 @@ export class PrinterService implements ChannelHost {
     if (channel.via === 'net') this.currentNetPrinterId = printer.id;
     // One short question tells whether this printer answers status at all.
     this.answering.delete(printer.id);
+    this.unansweredAtConnect.delete(printer.id);
     if (checksStatus(printer)) {
       this.lastAskedAt.set(printer.id, this.deps.now());
       const status = await this.askStatus(client, channel, connection);
       if (status.answered) this.answering.add(printer.id);
+      else {
+        log.info(`${printer.id} gave no status answer at its connect`);
+        this.unansweredAtConnect.add(printer.id);
+      }
     }
     this.setState(connection, 'connected');
     return true;
@@ -621,7 +628,7 @@ export class PrinterService implements ChannelHost {
       const client = await this.getModule();
       if (!client || !channel) return failed('No printer client');
       if (!this.answering.has(printerId) && !this.everAnswered.has(printerId))
-        await this.askAgainIfDue(client, channel, connection);
+        await this.findAnswering(client, channel, connection);
       const asks =
         checksStatus(connection.printer) &&
         (this.answering.has(printerId) || this.everAnswered.has(printerId));
@@ -677,14 +684,27 @@ export class PrinterService implements ChannelHost {
     }
   }
 
-  /** Asks a printer that gave no answer once more, when it is due; an answer makes it one that answers. */
-  private async askAgainIfDue(
+  /**
+   * Before a ticket to a printer that gave no answer: one that answered after its
+   * time-out (busy or slow when asked) answers status, and one that is due is asked
+   * once more. The first ticket after a connect without an answer gives the answer
+   * one more time-out to come, which costs a printer that never answers that wait
+   * once per connection and no byte on the wire.
+   */
+  private async findAnswering(
     client: PrinterClient,
     channel: PrinterChannel,
     connection: PrinterConnection,
   ): Promise<void> {
     const { id } = connection.printer;
     if (!checksStatus(connection.printer)) return;
+    const waitMs = this.unansweredAtConnect.delete(id) ? STATUS_TIMEOUT_MS : 0;
+    if (await channel.answeredLate(client, connection.printer, waitMs).catch(() => false)) {
+      // For this connection: its next question in time decides the rest.
+      log.info(`${id} answered its status late; it answers status`);
+      this.answering.add(id);
+      return;
+    }
     const now = this.deps.now();
     const last = this.lastAskedAt.get(id);
     if (last !== undefined && now - last < STATUS_REASK_MS) return;

@@ -1,65 +1,35 @@
 // Printer status over real TCP: the queue and the printer service against virtual
 // printers that answer DLE EOT, run out of paper, open their cover, stop reading
 // or never answer.
-import {
-  startVirtualPrinter,
-  type VirtualPrinter,
-} from '../../server/virtualPrinter/virtualPrinter';
-import { testPrinter } from '../../test/fixtures/printer';
 import { PRINT_COMMANDS } from './escpos/commands';
 import { printAsBillBytes } from './escpos/printAsBill';
 import type { Printer } from './printer';
-import { createPrinterClient } from './printerClient';
 import { usePrinterConnectionStore } from './printerConnectionStore';
-import { PrinterService } from './printerService';
-import { CONNECT_BACKOFF_MS, createPrintQueue } from './printQueueStore';
+import { CONNECT_BACKOFF_MS } from './printQueueStore';
+import type { VirtualPrinter } from '../../server/virtualPrinter/virtualPrinter';
 import { drained } from '../../test/fixtures/queueDrained';
-import { memoryStorage } from '../../test/fixtures/memoryStorage';
+import {
+  closeRig,
+  networkPrinter,
+  printRig as setup,
+  virtualPrinter,
+} from '../../test/fixtures/tcpPrintRig';
 
 jest.setTimeout(30_000);
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 // A ticket as the builders make one: its order on top, its own cut at the end.
 const ticket = (orderId: number, size = 300) =>
   `PEDIDO #${orderId}\n${'Croquetas de jamón\n'.repeat(Math.ceil(size / 19))}${PRINT_COMMANDS.PARTIAL_CUT}`;
 
-const vps: VirtualPrinter[] = [];
-const services: PrinterService[] = [];
-
-async function virtualPrinter(host: string): Promise<VirtualPrinter> {
-  const vp = await startVirtualPrinter({ host, port: 0, viewerPort: null });
-  vps.push(vp);
-  return vp;
-}
-
 const at = (id: string, vp: VirtualPrinter, extra: Partial<Printer> = {}): Printer =>
-  testPrinter({ id, name: `Impresora ${id}`, address: vp.host, port: vp.port, ...extra });
-
-function setup(printers: Printer[], retryLimit = 20) {
-  const service = new PrinterService({ loadClient: async () => createPrinterClient() });
-  services.push(service);
-  let now = Date.UTC(2026, 11, 31, 20);
-  const toasts: string[] = [];
-  const q = createPrintQueue({
-    printer: service,
-    storage: memoryStorage(),
-    showToast: (message) => void toasts.push(message),
-    retryLimit,
-    clock: { now: () => now },
-  });
-  q.store.getState().setPrinters(printers);
-  const s = () => q.store.getState();
-  const jobs = () => s().getQueue();
-  return { q, s, jobs, service, toasts, advance: (ms: number) => void (now += ms) };
-}
+  networkPrinter(id, 'ticket', vp, extra);
 
 beforeEach(() => usePrinterConnectionStore.getState().reset());
 
-afterEach(async () => {
-  for (const service of services.splice(0)) await service.disconnect();
-  await Promise.all(vps.splice(0).map((vp) => vp.close()));
-});
+afterEach(closeRig);
 
 it('sends nothing to a printer out of paper, keeps the job without spending a try, and prints it once refilled', async () => {
   const vp = await virtualPrinter('127.0.0.1');
@@ -114,6 +84,30 @@ it('sends a printer that never answers status exactly the ticket bytes, as befor
   expect(t.service.answersStatus('a')).toBe(false);
   expect(vp.jobs().map((job) => hex(job.bytes))).toEqual([
     hex(printAsBillBytes(text, { cut: false })),
+  ]);
+});
+
+it('takes a printer whose status answer came after its connect time-out for one that answers', async () => {
+  const vp = await virtualPrinter('127.0.0.1');
+  // Busy when connected: it reads, and answers, only after the time-out.
+  await vp.setFault({ mode: 'slow', delayMs: 800 });
+  const t = setup([at('a', vp)]);
+  await t.service.connect(at('a', vp));
+  expect(t.service.answersStatus('a')).toBe(false);
+  for (let i = 0; i < 300 && vp.stats().statusRequests === 0; i++) await sleep(10);
+  await sleep(300); // its answer on its way back
+  await vp.setFault({ mode: 'none' });
+
+  // The paper runs out during the ticket: it is asked, found out and printed again.
+  vp.setState({ paperLeftBytes: 120 });
+  t.s().addJob(77, 'a', 'ticket', ticket(77));
+  await t.s().processQueue();
+  expect(t.service.answersStatus('a')).toBe(true);
+  expect(t.jobs()[0]).toMatchObject({ status: 'pending', lastError: 'paper-end', reprint: true });
+  vp.setState({ paper: 'ok', paperLeftBytes: null });
+  await t.s().processQueue();
+  expect(vp.orderCopies('77').filter((c) => c.whole)).toEqual([
+    expect.objectContaining({ reprint: true }),
   ]);
 });
 

@@ -28,6 +28,7 @@ export const bluetoothChannel: PrinterChannel = {
     return client.bluetooth.printAsBill(text, options);
   },
   readStatus: (client, _printer, timeoutMs) => client.bluetooth.readStatus(timeoutMs),
+  answeredLate: (client, _printer, waitMs) => client.bluetooth.answeredLate(waitMs),
   async probe(client, _host, printer) {
     await client.bluetooth.close().catch(() => undefined);
     return client.bluetooth.connect(printer.address);

@@ -23,6 +23,8 @@ export const networkChannel: PrinterChannel = {
     client.network.printAsBill(printer.address, printerPort(printer), text, options),
   readStatus: (client, printer, timeoutMs) =>
     client.network.readStatus(printer.address, printerPort(printer), timeoutMs),
+  answeredLate: (client, printer, waitMs) =>
+    client.network.answeredLate(printer.address, printerPort(printer), waitMs),
   async probe(client, _host, printer) {
     await client.network.close(printer.address, printerPort(printer)).catch(() => undefined);
     return client.network.connect(

@@ -34,6 +34,8 @@ export interface PrinterChannel {
     options: SendOptions,
   ): Promise<DeliveredPrintResult>;
   readStatus(client: PrinterClient, printer: Printer, timeoutMs: number): Promise<PrinterStatus>;
+  /** Whether the printer answered a question after its time-out, waiting up to `waitMs` (what it sent is taken). */
+  answeredLate(client: PrinterClient, printer: Printer, waitMs: number): Promise<boolean>;
   /** Opens the link again: the health check of a printer that answers no status. */
   probe(client: PrinterClient, host: ChannelHost, printer: Printer): Promise<ChannelResult>;
   close(client: PrinterClient, printer: Printer): Promise<void>;

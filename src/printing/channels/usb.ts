@@ -14,6 +14,7 @@ export const usbChannel: PrinterChannel = {
   },
   print: (client, _printer, text, options) => client.usb.printAsBill(text, options),
   readStatus: (client, _printer, timeoutMs) => client.usb.readStatus(timeoutMs),
+  answeredLate: (client, _printer, waitMs) => client.usb.answeredLate(waitMs),
   probe: (client, _host, printer) => client.usb.connect(printer.address, ''),
   // The module keeps the device until another is connected.
   close: async () => undefined,

@@ -1,6 +1,7 @@
 import './bytesMatcher';
 import {
   decodeStatus,
+  holdsStatusAnswer,
   notReadyCause,
   statusRequestBytes,
   STATUS_ANSWER_LENGTH,
@@ -128,5 +129,17 @@ describe('decodeStatus', () => {
       expect(() => notReadyCause(status)).not.toThrow();
     }
     expect(answered).toBeGreaterThan(1000);
+  });
+});
+
+describe('holdsStatusAnswer', () => {
+  it.each<[string, number[], boolean]>([
+    ['a whole answer', [0x12, 0x16, 0x12, 0x72], true],
+    ['part of one', [0x12, 0x12], true],
+    ['nothing', [], false],
+    ['flow control (XON, XOFF)', [0x11, 0x13], false],
+    ['an answer with a stray byte', [0x12, 0x12, 0x12, 0x00], false],
+  ])('%s', (_case, bytes, expected) => {
+    expect(holdsStatusAnswer(answer(bytes))).toBe(expected);
   });
 });

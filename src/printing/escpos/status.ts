@@ -46,10 +46,20 @@ const PAPER_END = 0x60;
 
 const NO_ANSWER: PrinterStatus = { answered: false };
 
+const isAnswerByte = (byte: number) => (byte & FIXED_MASK) === FIXED_VALUE;
+
+/**
+ * Whether bytes a printer sent unasked-for hold answers to status requests (a late
+ * answer, or part of one), not flow control or other stray bytes.
+ */
+export function holdsStatusAnswer(bytes: Uint8Array): boolean {
+  return bytes.length > 0 && bytes.every(isAnswerByte);
+}
+
 /** The four answer bytes in request order; anything else (garbage, fewer, more, a byte whose fixed bits are wrong) reads as no answer. Never throws. */
 export function decodeStatus(answer: Uint8Array): PrinterStatus {
   if (!(answer instanceof Uint8Array) || answer.length !== STATUS_ANSWER_LENGTH) return NO_ANSWER;
-  for (const byte of answer) if ((byte & FIXED_MASK) !== FIXED_VALUE) return NO_ANSWER;
+  if (!answer.every(isAnswerByte)) return NO_ANSWER;
   const [printer, offline, error, paper] = answer;
   return {
     answered: true,

@@ -4,10 +4,12 @@ package com.velmor.orderpolling.core
 private class ScriptedEndpoint(private val answers: MutableList<Int>, private val incoming: ByteArray = ByteArray(0)) :
   BulkTransfer {
   val asked = mutableListOf<Int>()
+  val timeouts = mutableListOf<Int>()
   private var served = 0
 
   override fun transfer(buffer: ByteArray, offset: Int, length: Int, timeoutMs: Int): Int {
     asked.add(length)
+    timeouts.add(timeoutMs)
     val got = if (answers.isEmpty()) -1 else answers.removeAt(0)
     if (got > 0 && incoming.isNotEmpty()) {
       System.arraycopy(incoming, served, buffer, offset, got)
@@ -184,5 +186,9 @@ fun coreTests(suite: Suite, host: String) {
     same(listOf<Byte>(0x12), UsbTransfers.readUpTo(status, 64, 500).toList(), "a status byte")
     same(0, UsbTransfers.readUpTo(ScriptedEndpoint(mutableListOf(-1)), 64, 500).size, "a time-out")
     same(0, UsbTransfers.readUpTo(ScriptedEndpoint(mutableListOf()), 0, 500).size, "no room asked")
+    // A bulk transfer waits for ever on a time-out of 0.
+    val now = ScriptedEndpoint(mutableListOf(-1))
+    same(0, UsbTransfers.readUpTo(now, 64, 0).size, "what is there now")
+    same(listOf(1), now.timeouts, "the time-out of a read of what is there now")
   }
 }

@@ -29,14 +29,17 @@ object UsbTransfers {
    * Reads what the device sends, up to [maxBytes]: transfers go on while each
    * fills what was asked, and end at the first short one (the end of an answer),
    * a time-out or a failure. Nothing read is an empty array, never an error.
+   * A bulk transfer takes a time-out of 0 for none at all, so a read of only what
+   * is there now ([timeoutMs] 0) waits the shortest time instead of for ever.
    */
   fun readUpTo(input: BulkTransfer, maxBytes: Int, timeoutMs: Int): ByteArray {
     if (maxBytes <= 0) return ByteArray(0)
+    val wait = timeoutMs.coerceAtLeast(1)
     val buffer = ByteArray(maxBytes)
     var read = 0
     while (read < maxBytes) {
       val asked = minOf(CHUNK_BYTES, maxBytes - read)
-      val got = input.transfer(buffer, read, asked, timeoutMs)
+      val got = input.transfer(buffer, read, asked, wait)
       if (got <= 0) break
       read += minOf(got, asked)
       if (got < asked) break
