@@ -6,7 +6,7 @@ import { queryClient } from '../api/queryClient';
 import { sessionScope } from '../api/scope';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { prefetchDashboard } from '../ui/dashboard';
+import { prefetchDashboard } from '../ui/dashboard/dashboardQueries';
 import { AppTabs } from '../ui/navigation/AppTabs';
 import { writeOverlayToast } from '../intake/orderNotificationStore';
 import { setPrintToastWriter } from '../printing/printQueueStore';

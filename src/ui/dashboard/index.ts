@@ -1,2 +1,0 @@
-export { DashboardScreen } from './DashboardScreen';
-export { prefetchDashboard } from './dashboardQueries';

@@ -1,1 +1,0 @@
-export { DeliveryListScreen } from './DeliveryListScreen';

@@ -1,2 +1,0 @@
-export { EmployeeListScreen } from './EmployeeListScreen';
-export { EmployeeFormScreen } from './EmployeeFormScreen';

@@ -1,3 +1,0 @@
-export { MenuListScreen } from './MenuListScreen';
-export { ProductDetailScreen } from './ProductDetailScreen';
-export type { MenuStackParamList } from './menuRoutes';

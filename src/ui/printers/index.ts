@@ -1,2 +1,0 @@
-export { PrinterSettingsScreen } from './PrinterSettingsScreen';
-export { PrinterFormScreen } from './PrinterFormScreen';

@@ -1,1 +1,0 @@
-export { RestaurantSettingsScreen } from './RestaurantSettingsScreen';

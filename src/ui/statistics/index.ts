@@ -1,1 +1,0 @@
-export { StatisticsDetailScreen } from './StatisticsDetailScreen';
