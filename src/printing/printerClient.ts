@@ -50,8 +50,8 @@ export interface BluetoothChannel {
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
   /**
-   * Whether the printer sent anything since it was last asked, waiting up to
-   * `waitMs` for it: an answer that came after its time-out.
+   * Whether the printer has sent status answers since it was last asked, waiting
+   * up to `waitMs` for them: an answer that came after its time-out.
    */
   answeredLate(waitMs: number): Promise<boolean>;
 }
@@ -83,8 +83,8 @@ export interface UsbChannel {
   printAsBill(text: string, options?: SendOptions): Promise<DeliveredPrintResult>;
   readStatus(timeoutMs: number): Promise<PrinterStatus>;
   /**
-   * Whether the printer sent anything since it was last asked, waiting up to
-   * `waitMs` for it: an answer that came after its time-out.
+   * Whether the printer has sent status answers since it was last asked, waiting
+   * up to `waitMs` for them: an answer that came after its time-out.
    */
   answeredLate(waitMs: number): Promise<boolean>;
 }
