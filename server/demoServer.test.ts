@@ -291,6 +291,27 @@ describe('orders', () => {
     }
   });
 
+  it('closes while a client holds a request open, cutting it', async () => {
+    let reached!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const held = await startDemoServer({
+      distDir: NO_WEB_BUILD,
+      plugins: [
+        async (app) => {
+          app.get('/held', () => {
+            reached();
+            return new Promise(() => undefined);
+          });
+        },
+      ],
+    });
+    const answer = fetch(`${held.origin}/held`).catch((error: unknown) => error);
+    await arrived;
+    await held.close();
+    // fetch fails as TypeError ("fetch failed") on a cut connection.
+    expect(await answer).toHaveProperty('name', 'TypeError');
+  });
+
   it('exists without the test control only as the API', async () => {
     const plain = await startDemoServer({ distDir: NO_WEB_BUILD });
     try {

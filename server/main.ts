@@ -72,6 +72,8 @@ export interface DemoServer {
 
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
 export const SESSION_SWEEP_MS = 60_000;
+/** How long a close waits for open connections to end before it cuts them. */
+const CLOSE_GRACE_MS = 1000;
 const REAL_TIMERS: SimulatorTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms).unref(),
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
@@ -202,9 +204,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     closed ??= (async () => {
       simulator?.stop();
       sweepTimers.clearInterval(sweep);
+      // A page left open reconnects its socket and keeps its connections busy, which
+      // would hold the close for as long as it stays: what is still open after a
+      // moment is cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
+      clearTimeout(cut);
       ctx.db.close();
     })();
     return closed;
